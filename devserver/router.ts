@@ -1,0 +1,139 @@
+// Path routing for the stand-in, with ":name" segments.
+import type { IncomingHttpHeaders } from 'node:http';
+import type { State } from './state';
+
+export interface RouteContext {
+  method: string;
+  path: string;
+  rawQuery: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  params: Record<string, string>;
+  state: State;
+  /** "https://app.<domain>:<port>" of this server. */
+  publicUrl: string;
+}
+
+export interface RouteResult {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  bytes?: Buffer;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: Handler;
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: Handler): void {
+    this.routes.push({ method: method.toUpperCase(), parts: pattern.split('/'), handler });
+  }
+
+  get(pattern: string, handler: Handler): void {
+    this.add('GET', pattern, handler);
+  }
+  post(pattern: string, handler: Handler): void {
+    this.add('POST', pattern, handler);
+  }
+  put(pattern: string, handler: Handler): void {
+    this.add('PUT', pattern, handler);
+  }
+  delete(pattern: string, handler: Handler): void {
+    this.add('DELETE', pattern, handler);
+  }
+
+  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+    const parts = path.split('/');
+    for (const route of this.routes) {
+      if (route.method !== method || route.parts.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < parts.length; i++) {
+        const want = route.parts[i];
+        if (want.startsWith(':')) params[want.slice(1)] = decodeURIComponent(parts[i]);
+        else if (want !== parts[i]) {
+          ok = false;
+          break;
+        }
+      }
+      if (ok) return { handler: route.handler, params };
+    }
+    return null;
+  }
+}
+
+/** The JSON body of a request, or an empty object when it is not a JSON object. */
+export function jsonBody(ctx: RouteContext): Record<string, unknown> {
+  if (ctx.body.length === 0) return {};
+  try {
+    const v: unknown = JSON.parse(ctx.body.toString('utf8'));
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The bearer token of a request, or "". */
+export function bearer(ctx: RouteContext): string {
+  const h = ctx.headers.authorization;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice('Bearer '.length) : '';
+}
+
+/** The signed-in user id of a request, or null. */
+export function sessionUser(ctx: RouteContext): number | null {
+  return ctx.state.sessions.get(bearer(ctx)) ?? null;
+}
+
+/** A 401 answer for requests that need a session. */
+export const kNeedSession: RouteResult = {
+  status: 401,
+  json: { message: '登录已失效，请重新登录' },
+};
+
+export interface UploadedPart {
+  field: string;
+  filename: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data body. */
+export function multipartParts(ctx: RouteContext): UploadedPart[] {
+  const type = ctx.headers['content-type'] ?? '';
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
+  if (!m) return [];
+  const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
+  const parts: UploadedPart[] = [];
+  let start = ctx.body.indexOf(boundary);
+  while (start >= 0) {
+    const headStart = start + boundary.length + 2;
+    const next = ctx.body.indexOf(boundary, headStart);
+    if (next < 0) break;
+    const chunk = ctx.body.subarray(headStart, next - 2);
+    const split = chunk.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const head = chunk.subarray(0, split).toString('utf8');
+      const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
+      parts.push({
+        field: /name="([^"]*)"/i.exec(disposition)?.[1] ?? '',
+        filename: /filename="([^"]*)"/i.exec(disposition)?.[1] ?? '',
+        contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1] ?? '',
+        data: Buffer.from(chunk.subarray(split + 4)),
+      });
+    }
+    start = next;
+  }
+  return parts;
+}

@@ -1,0 +1,133 @@
+// The stand-in's in-memory state, shared by its route families. Each family keeps what only
+// it needs in its own module and registers a reset and, where tests may set it, a setter.
+
+export interface UserRecord {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  nickname: string;
+  avatar: string;
+  gender: 'male' | 'female' | 'secret';
+  bio: string;
+  role: string;
+  language: string;
+  createdAt: string;
+}
+
+export interface State {
+  users: Map<number, UserRecord>;
+  /** Session token to user id. */
+  sessions: Map<string, number>;
+  /** Follow edges as "follower:followee". */
+  follows: Set<string>;
+  nextId(kind: string): number;
+  /** Issues a new session token for a user. */
+  openSession(userId: number): string;
+  userByAccount(account: string): UserRecord | undefined;
+  /** Extension slices of the route families, by name. */
+  slices: Map<string, unknown>;
+  /** Applies test settings: each key goes to the family that registered it. */
+  configure(input: Record<string, unknown>): void;
+  onConfigure(key: string, apply: (value: unknown) => void): void;
+}
+
+export const kSeedUsers: ReadonlyArray<Omit<UserRecord, 'createdAt' | 'language'>> = [
+  {
+    id: 1,
+    username: 'zelvana',
+    email: 'official@zelvana.localhost',
+    password: 'zelvana-official',
+    nickname: '泽瓦纳官方',
+    avatar: '',
+    gender: 'secret',
+    bio: '官方账号',
+    role: 'admin',
+  },
+  {
+    id: 2,
+    username: 'meimei',
+    email: 'meimei@example.com',
+    password: 'password123',
+    nickname: '美美',
+    avatar: '',
+    gender: 'female',
+    bio: '爱做暗黑料理的广州人',
+    role: 'user',
+  },
+  {
+    id: 3,
+    username: 'dawei',
+    email: 'dawei@example.com',
+    password: 'password123',
+    nickname: '大伟',
+    avatar: '',
+    gender: 'male',
+    bio: '',
+    role: 'user',
+  },
+  {
+    id: 4,
+    username: 'chef',
+    email: 'chef@example.com',
+    password: 'password123',
+    nickname: '',
+    avatar: '',
+    gender: 'secret',
+    bio: '川菜',
+    role: 'user',
+  },
+  {
+    id: 5,
+    username: 'boss',
+    email: 'boss@example.com',
+    password: 'password123',
+    nickname: '超管',
+    avatar: '',
+    gender: 'secret',
+    bio: '',
+    role: 'super',
+  },
+];
+
+export function createState(): State {
+  const counters = new Map<string, number>();
+  const configurers = new Map<string, (value: unknown) => void>();
+  const users = new Map<number, UserRecord>();
+  for (const u of kSeedUsers) {
+    users.set(u.id, { ...u, language: 'zh-CN', createdAt: '2026-01-05 10:00:00' });
+  }
+  counters.set('user', 100);
+  let tokenSeq = 0;
+  const state: State = {
+    users,
+    sessions: new Map(),
+    follows: new Set(['2:1', '3:1', '3:2']),
+    slices: new Map(),
+    nextId(kind) {
+      const n = (counters.get(kind) ?? 0) + 1;
+      counters.set(kind, n);
+      return n;
+    },
+    openSession(userId) {
+      tokenSeq += 1;
+      const token = `tok-${userId}-${tokenSeq}-${Math.random().toString(36).slice(2, 10)}`;
+      state.sessions.set(token, userId);
+      return token;
+    },
+    userByAccount(account) {
+      const a = account.trim().toLowerCase();
+      for (const u of users.values()) {
+        if (u.username.toLowerCase() === a || u.email.toLowerCase() === a) return u;
+      }
+      return undefined;
+    },
+    configure(input) {
+      for (const [key, value] of Object.entries(input)) configurers.get(key)?.(value);
+    },
+    onConfigure(key, apply) {
+      configurers.set(key, apply);
+    },
+  };
+  return state;
+}

@@ -1,0 +1,3 @@
+// The REST client with all its operations.
+export * from './api_client';
+export * from './json';

@@ -1,0 +1,98 @@
+// Reading rules shared by every record built from the server's JSON:
+// - a missing key or null gives the field's default;
+// - a text field takes any other value as its text form;
+// - an integer or real field needs a number (integers are cut toward zero), a list field a
+//   list; any other kind fails the whole record with a TypeError;
+// - a flag is true only for JSON true;
+// - list elements of the wrong kind are skipped.
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True when the key holds a value other than null. */
+export function has(o: JsonObject, key: string): boolean {
+  return o[key] !== undefined && o[key] !== null;
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'List';
+  if (value === null) return 'Null';
+  return typeof value === 'object' ? 'Map' : typeof value;
+}
+
+function typeError(key: string, wanted: string, value: unknown): TypeError {
+  return new TypeError(`type '${kindOf(value)}' is not a subtype of type '${wanted}' ("${key}")`);
+}
+
+/** The text form of any JSON value (null gives null). */
+export function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export function readText(o: JsonObject, key: string, fallback = ''): string {
+  return textOf(o[key]) ?? fallback;
+}
+
+export function readIntOrNull(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw typeError(key, 'int', v);
+  return Math.trunc(v);
+}
+
+export function readInt(o: JsonObject, key: string, fallback = 0): number {
+  return readIntOrNull(o, key) ?? fallback;
+}
+
+export function readReal(o: JsonObject, key: string, fallback = 0): number {
+  const v = o[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number') throw typeError(key, 'double', v);
+  return v;
+}
+
+export function readFlag(o: JsonObject, key: string): boolean {
+  return o[key] === true;
+}
+
+function readRawList(o: JsonObject, key: string): unknown[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw typeError(key, 'List', v);
+  return v;
+}
+
+/** The text elements of a list. */
+export function readTextList(o: JsonObject, key: string): string[] {
+  return readRawList(o, key).filter((e): e is string => typeof e === 'string');
+}
+
+/** The object elements of a list, as raw objects. */
+export function readObjectList(o: JsonObject, key: string): JsonObject[] {
+  return readRawList(o, key).filter(isJsonObject);
+}
+
+/** The object elements of a list, each read as a record; one failing element fails all. */
+export function readList<T>(o: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] {
+  return readObjectList(o, key).map(fromJson);
+}
+
+/** A nested object where any other kind counts as absent. */
+export function readObjectLoose(o: JsonObject, key: string): JsonObject | null {
+  const v = o[key];
+  return isJsonObject(v) ? v : null;
+}
+
+/** A nested object that must be an object or absent; another kind fails the record. */
+export function readObjectStrict(o: JsonObject, key: string): JsonObject | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) throw typeError(key, 'Map', v);
+  return v;
+}

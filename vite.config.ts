@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    outDir: process.env.ZELVANA_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic registers each web component from its own module; the registrations the app
+        // imports are reached through the React wrappers, so the rest can be dropped.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\//.test(id),
+      },
+    },
+  },
+});
