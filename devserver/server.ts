@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 import { loadOrCreateCertificate } from './cert';
 import { Router, type RouteContext, type RouteResult } from './router';
 import { createState, type State } from './state';
@@ -128,9 +129,8 @@ function send(res: ServerResponse, req: IncomingMessage, result: RouteResult): v
   res.end(body);
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
+// Timers of node:timers/promises keep real time while a test fakes the global timers.
+const sleep = (ms: number): Promise<void> => delay(ms);
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const domain = options.domain ?? 'zelvana.localhost';

@@ -15,7 +15,34 @@ export interface UserRecord {
   createdAt: string;
 }
 
+/** A note, as the feed, search, the author lists and the detail read serve it. */
+export interface PostRecord {
+  id: number;
+  userId: number;
+  title: string;
+  description: string;
+  images: string[];
+  video: string;
+  cover: string;
+  aiExplain: string;
+  status: string;
+  /** Goods of the plaza carry a brand and a category; user notes leave them empty. */
+  brand: string;
+  category: string;
+  productPrice: number;
+  heat: number;
+  likes: Set<number>;
+  favorites: Set<number>;
+  shareCount: number;
+  viewCount: number;
+  createdAt: string;
+  /** Further fields a family keeps with the note (visibility, components, flags …). */
+  extra: Record<string, unknown>;
+}
+
 export interface State {
+  /** Every note, in creation order; filled by the feed family's seed. */
+  posts: PostRecord[];
   users: Map<number, UserRecord>;
   /** Session token to user id. */
   sessions: Map<string, number>;
@@ -101,6 +128,7 @@ export function createState(): State {
   let tokenSeq = 0;
   const state: State = {
     users,
+    posts: [],
     sessions: new Map(),
     follows: new Set(['2:1', '3:1', '3:2']),
     slices: new Map(),
