@@ -267,6 +267,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   function control(method: string, path: string, body: Buffer): RouteResult {
     const input: unknown = body.length ? JSON.parse(body.toString('utf8')) : {};
+    if (path === '/__stand-in/health') return { json: { ok: true } };
     if (path === '/__stand-in/log' && method === 'GET') {
       return { json: { items: log.map(({ bodyBytes: _b, ...rest }) => rest) } };
     }

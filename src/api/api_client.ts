@@ -208,11 +208,12 @@ export class ApiClient {
       return '连接不上服务器，请检查网络后重试';
     }
     if (description.includes('FormatException')) return '数据格式异常，请稍后重试';
-    if (description.includes('ApiException')) return description.replace('ApiException: ', '');
-    // An error a screen raised with a text of its own.
-    if (error instanceof Error && error.constructor === Error && error.message !== '') {
-      return error.message;
+    // An error a screen raised with a text of its own (a plain Error) shows that text.
+    const own = error instanceof Error && error.constructor === Error ? error.message : null;
+    if (description.includes('ApiException')) {
+      return (own ?? description).replace('ApiException: ', '');
     }
+    if (own) return own;
     if (typeof error === 'string' && error !== '') return error;
     return generic;
   }

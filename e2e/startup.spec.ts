@@ -1,0 +1,62 @@
+import { appReady, expect, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('shows the app in a centred column at most 480 wide on the page colour, without a request', async ({
+    page,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    const apiRequests: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/')) apiRequests.push(url.pathname);
+    });
+    await page.goto('/');
+    await appReady(page);
+
+    const viewport = page.viewportSize()!;
+    const box = (await page.locator('ion-app.page-frame').boundingBox())!;
+    const width = Math.min(viewport.width, 480);
+    expect(box.width).toBeCloseTo(width, 0);
+    expect(box.height).toBeCloseTo(viewport.height, 0);
+    expect(box.x).toBeCloseTo((viewport.width - width) / 2, 0);
+
+    const colours = await page.evaluate(() => ({
+      body: getComputedStyle(document.body).backgroundColor,
+      root: getComputedStyle(document.getElementById('root')!).backgroundColor,
+      font: getComputedStyle(document.body).fontFamily,
+    }));
+    expect(colours.body).toBe('rgb(251, 247, 241)');
+    expect(colours.root).toBe('rgb(251, 247, 241)');
+    expect(colours.font.startsWith('"Microsoft YaHei"')).toBe(true);
+
+    await page.waitForLoadState('networkidle');
+    expect(apiRequests).toEqual([]);
+  });
+
+  test('starts in the stored language, and with defaults when storage is unusable', async ({
+    page,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
+    await page.goto('/');
+    await appReady(page);
+    await expect(page).toHaveTitle('泽瓦纳');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+
+    const broken = await page.context().newPage();
+    const errors: Error[] = [];
+    broken.on('pageerror', (e) => errors.push(e));
+    await broken.addInitScript(() => {
+      const fail = () => {
+        throw new DOMException('storage disabled', 'SecurityError');
+      };
+      Object.defineProperty(Storage.prototype, 'getItem', { value: fail });
+      Object.defineProperty(Storage.prototype, 'setItem', { value: fail });
+    });
+    await broken.goto('/');
+    await appReady(broken);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+// Every check of the project, in order: types, lint, formatting, unit tests, the production
+// build and the end-to-end tests in Chromium. Stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { runE2e } from './e2e.mjs';
+
+function step(name, command, args) {
+  console.log(`\n== ${name}: ${[command, ...args].join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const ok = result.status === 0;
+  console.log(
+    `== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  return ok;
+}
+
+function counts(file, read) {
+  if (!existsSync(file)) return { passed: 0, failed: 0 };
+  try {
+    return read(JSON.parse(readFileSync(file, 'utf8')));
+  } catch {
+    return { passed: 0, failed: 0 };
+  }
+}
+
+function summary() {
+  const unit = counts('test-results/unit.json', (r) => ({
+    passed: r.numPassedTests ?? 0,
+    failed: r.numFailedTests ?? 0,
+  }));
+  const e2e = counts('test-results/e2e.json', (r) => ({
+    passed: r.stats?.expected ?? 0,
+    failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
+  }));
+  console.log(`\nunit: ${unit.passed} passed, ${unit.failed} failed`);
+  console.log(`e2e: ${e2e.passed} passed, ${e2e.failed} failed`);
+  console.log(`${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed`);
+}
+
+const steps = [
+  ['type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+  [
+    'unit',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=test-results/unit.json',
+    ],
+  ],
+  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+];
+
+for (const [name, command, args] of steps) {
+  if (!step(name, command, args)) {
+    summary();
+    process.exit(1);
+  }
+}
+
+console.log('\n== end-to-end');
+const status = runE2e();
+console.log(`== end-to-end: ${status === 0 ? 'ok' : 'FAILED'}`);
+summary();
+process.exit(status);
