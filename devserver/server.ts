@@ -261,7 +261,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       send(res, req, result);
       return;
     }
-    if (serveStatic(req, res, path)) return;
+    if (!isApi && serveStatic(req, res, path)) return;
     send(res, req, { status: 404, json: { message: 'not found' } });
   }
 
