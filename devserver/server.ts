@@ -1,6 +1,7 @@
 // The stand-in REST server: HTTPS, CORS, a request log, per-path fault settings, the routes
 // of the service and the built app.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -156,14 +157,36 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (!existsSync(file)) return false;
     }
     const immutable = path.startsWith('/assets/');
-    res.writeHead(200, {
-      'content-type': contentTypeFor(file),
-      'content-length': String(statSync(file).size),
+    const type = contentTypeFor(file);
+    const headers: Record<string, string> = {
+      'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+      vary: 'accept-encoding',
+    };
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    if (/gzip/.test(accepts) && /text|javascript|json|svg|wasm/.test(type)) {
+      const zipped = gzipped(file);
+      headers['content-encoding'] = 'gzip';
+      headers['content-length'] = String(zipped.length);
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : zipped);
+      return true;
+    }
+    headers['content-length'] = String(statSync(file).size);
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
     return true;
+  }
+
+  const zipCache = new Map<string, { mtime: number; data: Buffer }>();
+  function gzipped(file: string): Buffer {
+    const mtime = statSync(file).mtimeMs;
+    const hit = zipCache.get(file);
+    if (hit && hit.mtime === mtime) return hit.data;
+    const data = gzipSync(readFileSync(file), { level: 9 });
+    zipCache.set(file, { mtime, data });
+    return data;
   }
 
   function faultFor(path: string, method: string): Fault | undefined {
