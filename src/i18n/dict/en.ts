@@ -634,7 +634,7 @@ const dict: LangDict = {
     申请已发送: 'Request sent',
     申请已存在: 'Request already exists',
     '申请已存在，等待对方通过': 'Request already sent, waiting for approval',
-    电子: 'Electronics',
+    电子: 'Electronic',
     男: 'Male',
     番茄: 'Tomato',
     登录: 'Sign In',
