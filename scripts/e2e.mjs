@@ -11,6 +11,7 @@ export function runE2e(extraArgs = []) {
     CHROMIUM_PATH: chromium,
     E2E_PORT: kE2ePort,
     ZELVANA_OUT_DIR: 'dist-e2e',
+    VITE_TEST_HOOKS: '1',
     VITE_DEFAULT_SERVER_BASE: `https://app.zelvana.localhost:${kE2ePort}`,
   };
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {

@@ -12,6 +12,7 @@ import { ApiClient } from './api/api_client';
 import { I18n } from './i18n/i18n';
 import { NotifySound } from './sound';
 import { applyAppTheme } from './theme';
+import { exposeForTests } from './platform/test_hooks';
 import { MainShell } from './pages/main_shell';
 
 /** The root: the whole tree is made anew for each interface language. */
@@ -41,6 +42,7 @@ export async function main(): Promise<void> {
   }
   await I18n.init();
   await NotifySound.init();
+  exposeForTests({ I18n, ApiClient });
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   createRoot(element).render(<KestrinApp />);

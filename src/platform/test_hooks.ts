@@ -1,0 +1,7 @@
+// Builds made for the end-to-end tests expose a few process-wide objects on the window, so
+// that tests can drive what no screen offers yet. Other builds expose nothing.
+
+export function exposeForTests(values: Record<string, unknown>): void {
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
+  Object.assign(window, { zelvana: values });
+}
