@@ -2,6 +2,7 @@
 import type { Router } from '../router';
 import type { State } from '../state';
 import { registerEcho } from './echo';
+import { registerTranslate } from './translate';
 
 export interface RouteEnv {
   /** "https://app.<domain>:<port>" of the running server. */
@@ -11,6 +12,7 @@ export interface RouteEnv {
 
 export function registerAllRoutes(router: Router, state: State, env: RouteEnv): void {
   registerEcho(router);
+  registerTranslate(router, state, env);
   void state;
   void env;
 }

@@ -1,0 +1,80 @@
+// The process-wide queue that asks the server to translate interface texts the dictionaries
+// leave untranslated. At most 4 requests run at once, waiting texts start first in first
+// out, a text is never asked for twice at the same time, and every answer is kept for the
+// rest of the process (keys carry the language, so a language change keeps them).
+import { ApiClient } from '../api';
+
+/** Longest text sent, in UTF-16 code units. */
+const kMaxLength = 180;
+/** Requests in flight at most. */
+const kMaxRunning = 4;
+/** A new text is queued only while at most this many wait. */
+const kMaxWaiting = 260;
+
+interface Job {
+  readonly key: string;
+  readonly text: string;
+  readonly lang: string;
+  readonly onDone: (translation: string) => void;
+}
+
+export class UiTranslateQueue {
+  /** Translations by language code + "|" + trimmed text. */
+  static readonly cache = new Map<string, string>();
+  /** Keys that wait or run. */
+  static readonly _pending = new Set<string>();
+  /** Waiting jobs, oldest first. */
+  static readonly _jobs: Job[] = [];
+  /** Jobs in flight. */
+  static running = 0;
+
+  /**
+   * Asks for the translation of `text` into `lang`. `onDone` is called at most once, with a
+   * non-empty text: at once from the cache, or when the server answers. A text that is too
+   * long, already asked for, or arrives while the queue is full is dropped without a call.
+   */
+  static enqueue(text: string, lang: string, onDone: (translation: string) => void): void {
+    const trimmed = text.trim();
+    const key = `${lang}|${trimmed}`;
+    const cached = UiTranslateQueue.cache.get(key);
+    if (cached !== undefined) {
+      onDone(cached);
+      return;
+    }
+    if (
+      trimmed.length > kMaxLength ||
+      UiTranslateQueue._pending.has(key) ||
+      UiTranslateQueue._jobs.length > kMaxWaiting
+    ) {
+      return;
+    }
+    UiTranslateQueue._pending.add(key);
+    UiTranslateQueue._jobs.push({ key, text: trimmed, lang, onDone });
+    UiTranslateQueue._pump();
+  }
+
+  /** Starts waiting jobs while fewer than 4 run. */
+  static _pump(): void {
+    while (UiTranslateQueue.running < kMaxRunning && UiTranslateQueue._jobs.length > 0) {
+      const job = UiTranslateQueue._jobs.shift()!;
+      UiTranslateQueue.running += 1;
+      void UiTranslateQueue._run(job);
+    }
+  }
+
+  private static async _run(job: Job): Promise<void> {
+    try {
+      const translation = await ApiClient.instance.translateFast(job.text, job.lang);
+      if (translation !== '') {
+        UiTranslateQueue.cache.set(job.key, translation);
+        job.onDone(translation);
+      }
+    } catch {
+      // Failures leave the text untranslated; they are never shown.
+    } finally {
+      UiTranslateQueue._pending.delete(job.key);
+      UiTranslateQueue.running -= 1;
+      UiTranslateQueue._pump();
+    }
+  }
+}
