@@ -2,7 +2,18 @@
 import type { Router } from '../router';
 import type { State } from '../state';
 import { registerEcho } from './echo';
+import { registerFeed } from './feed';
+import { registerPosts } from './posts';
+import { registerConfig } from './config';
+import { registerRecipe } from './recipe';
 import { registerTranslate } from './translate';
+import { registerAuth } from './auth';
+import { registerSocial } from './social';
+import { registerMessages } from './messages';
+import { registerSupport } from './support';
+import { registerUploads } from './uploads';
+import { registerCalls } from './calls';
+import { registerConsole } from './console';
 
 export interface RouteEnv {
   /** "https://app.<domain>:<port>" of the running server. */
@@ -12,7 +23,18 @@ export interface RouteEnv {
 
 export function registerAllRoutes(router: Router, state: State, env: RouteEnv): void {
   registerEcho(router);
+  registerFeed(router, state, env);
+  registerPosts(router, state, env);
+  registerConfig(router, state, env);
+  registerRecipe(router, state, env);
   registerTranslate(router, state, env);
+  registerAuth(router, state, env);
+  registerSocial(router, state, env);
+  registerMessages(router, state, env);
+  registerSupport(router, state, env);
+  registerUploads(router, state, env);
+  registerCalls(router, state, env);
+  registerConsole(router, state, env);
   void state;
   void env;
 }

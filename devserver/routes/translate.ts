@@ -154,7 +154,7 @@ function translation(ctx: RouteContext): RouteResult {
   const target = typeof body.target === 'string' ? body.target : '';
   if (!isTarget(target)) return { status: 400, json: { message: '不支持的目标语言' } };
   const text = typeof body.text === 'string' ? body.text : '';
-  return { json: { translated: standInTranslation(text, target), target } };
+  return { json: { translated: standInTranslation(text, target) } };
 }
 
 export function registerTranslate(router: Router, _state: State, _env: RouteEnv): void {

@@ -1,0 +1,120 @@
+// The operations console: a super administrator's session is exchanged for a short-lived
+// console token, which opens the plain console page at "/console/".
+import { randomBytes } from 'node:crypto';
+import { sessionUser, type RouteContext, type Router } from '../router';
+import type { State, UserRecord } from '../state';
+import type { RouteEnv } from './index';
+
+interface ConsoleToken {
+  userId: number;
+  expiresAt: number;
+}
+
+const kTokenLifetimeMs = 30 * 60 * 1000;
+
+function slice(state: State): Map<string, ConsoleToken> {
+  let s = state.slices.get('console') as Map<string, ConsoleToken> | undefined;
+  if (!s) {
+    s = new Map();
+    state.slices.set('console', s);
+  }
+  return s;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; font: 15px/1.5 system-ui, sans-serif; background: #f5f6fa; color: #280c1a; }
+  header { padding: 14px 16px; background: #280c1a; color: #fff; font-weight: 600; }
+  main { padding: 16px; display: grid; gap: 12px; }
+  section { background: #fff; border-radius: 12px; padding: 14px 16px; }
+  h2 { margin: 0 0 6px; font-size: 16px; }
+  p { margin: 0; color: #6f625b; }
+  .figure { font-size: 22px; font-weight: 700; color: #280c1a; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>`;
+}
+
+function consolePage(state: State, user: UserRecord, ctx: RouteContext): string {
+  const embed = ctx.query.get('embed') === '1';
+  const view = ctx.query.get('view') ?? '';
+  const tasks: Array<[string, string]> = [
+    ['批量注册', '按表格批量创建账号，初始密码由系统生成。'],
+    ['资料修改', '批量修改昵称、简介与性别。'],
+    ['头像', '为选中的账号批量上传头像。'],
+    ['定时发布', '为账号安排笔记的发布时间。'],
+    ['评论任务', '为指定笔记安排评论与回复。'],
+  ];
+  const header = embed ? '' : '<header>泽瓦纳运营后台</header>';
+  const sections = tasks
+    .map(([name, line]) => `<section><h2>${name}</h2><p>${line}</p></section>`)
+    .join('\n');
+  return page(
+    '泽瓦纳运营后台',
+    `${header}
+<main data-view="${escapeHtml(view)}">
+  <section>
+    <h2>批量运营</h2>
+    <p>当前登录：${escapeHtml(user.nickname || user.username)}（@${escapeHtml(user.username)}）</p>
+    <p>账号 <span class="figure">${state.users.size}</span> · 笔记 <span class="figure">${state.posts.length}</span></p>
+  </section>
+${sections}
+</main>`,
+  );
+}
+
+export function registerConsole(router: Router, state: State, _env: RouteEnv): void {
+  const tokens = slice(state);
+
+  router.post('/api/auth/console-exchange', (ctx) => {
+    const id = sessionUser(ctx);
+    const user = id === null ? undefined : state.users.get(id);
+    if (!user) {
+      return {
+        status: 401,
+        json: { error: '登录已失效，请重新登录', message: '登录已失效，请重新登录' },
+      };
+    }
+    if (user.role !== 'super') {
+      return { status: 403, json: { error: '仅超级管理员可以进入运营后台' } };
+    }
+    // Standard Base64: the address that carries it has to encode "+", "/" and "=".
+    const token = randomBytes(24).toString('base64');
+    tokens.set(token, { userId: user.id, expiresAt: Date.now() + kTokenLifetimeMs });
+    return { json: { token } };
+  });
+
+  const show = (ctx: RouteContext) => {
+    const held = tokens.get(ctx.query.get('t') ?? '');
+    const user = held && held.expiresAt > Date.now() ? state.users.get(held.userId) : undefined;
+    if (!user || user.role !== 'super') {
+      return {
+        status: 401,
+        contentType: 'text/html; charset=utf-8',
+        text: page(
+          '后台登录已失效',
+          '<main><section><h2>后台登录已失效</h2><p>请返回 App，从设置页重新进入批量运营。</p></section></main>',
+        ),
+      };
+    }
+    return { contentType: 'text/html; charset=utf-8', text: consolePage(state, user, ctx) };
+  };
+  router.get('/console/', show);
+  router.get('/console', show);
+}

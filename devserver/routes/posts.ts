@@ -1,0 +1,130 @@
+// The posts family: lists of notes (a user's works, the signed-in user's own notes), one
+// note, publishing a note, and the like.
+import { jsonBody, kNeedSession, sessionUser, type Router } from '../router';
+import type { PostRecord, State } from '../state';
+import { byNewest, canSee, feedSlice, isPublic, pageOf, stamp, ugcPostJson } from '../seed';
+import { postFor } from './feed';
+import type { RouteEnv } from './index';
+
+const kVisibilities = ['public', 'friends', 'private'];
+const kHeatOfLike = 5;
+
+function texts(value: unknown): string[] | null {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return null;
+  return value;
+}
+
+function flag(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+export function registerPosts(router: Router, state: State, env: RouteEnv): void {
+  const slice = feedSlice(state, env);
+
+  router.get('/api/posts', (ctx) => {
+    const viewer = sessionUser(ctx);
+    const status = ctx.query.get('status') ?? '';
+    const userParam = ctx.query.get('userId');
+    let list: PostRecord[];
+    if (status === 'mine') {
+      // Every note of the signed-in user, whatever its review state.
+      if (viewer === null) return kNeedSession;
+      list = state.posts.filter((p) => p.userId === viewer);
+    } else if (userParam !== null) {
+      const userId = Number(userParam);
+      list = state.posts.filter(
+        (p) =>
+          p.userId === userId && (isPublic(p) || (p.userId === viewer && p.status === 'published')),
+      );
+    } else {
+      list = state.posts.filter(isPublic);
+    }
+    const page = pageOf([...list].sort(byNewest), ctx.query, 30);
+    return {
+      json: { ...page, items: page.items.map((p) => ugcPostJson(state, env, p, viewer)) },
+    };
+  });
+
+  router.get('/api/posts/:id', (ctx) => {
+    const viewer = sessionUser(ctx);
+    const post = postFor(ctx, viewer);
+    if (!post) return { status: 404, json: { message: '笔记不存在或已删除' } };
+    return { json: ugcPostJson(state, env, post, viewer) };
+  });
+
+  router.post('/api/posts', (ctx) => {
+    const me = sessionUser(ctx);
+    if (me === null) return kNeedSession;
+    const body = jsonBody(ctx);
+    const title = typeof body.title === 'string' ? body.title.trim() : '';
+    if (title === '') return { status: 400, json: { message: '标题不能为空' } };
+    if (title.length > 60) return { status: 400, json: { message: '标题不能超过 60 个字' } };
+    const images = body.images === undefined ? [] : texts(body.images);
+    const components = body.components === undefined ? [] : texts(body.components);
+    if (images === null || components === null) {
+      return { status: 400, json: { message: '参数格式不正确' } };
+    }
+    if (images.length > 9) return { status: 400, json: { message: '最多 9 张图片' } };
+    const visibility = typeof body.visibility === 'string' ? body.visibility : 'public';
+    if (!kVisibilities.includes(visibility)) {
+      return { status: 400, json: { message: '可见范围不正确' } };
+    }
+    const description = typeof body.description === 'string' ? body.description : '';
+    const video = typeof body.video === 'string' ? body.video : '';
+    const cover = typeof body.cover === 'string' ? body.cover : '';
+    const post: PostRecord = {
+      id: state.nextId('post'),
+      userId: me,
+      title,
+      description,
+      images,
+      video,
+      cover: cover !== '' ? cover : (images[0] ?? ''),
+      aiExplain: '',
+      // The stand-in's review lets every note through at once.
+      status: 'published',
+      brand: '',
+      category: '',
+      productPrice: 0,
+      heat: 0,
+      likes: new Set(),
+      favorites: new Set(),
+      shareCount: 0,
+      viewCount: 0,
+      createdAt: stamp(new Date()),
+      extra: {
+        visibility,
+        components,
+        allowDownload: flag(body.allowDownload, true),
+        watermark: flag(body.watermark, true),
+        saveAlbum: flag(body.saveAlbum, false),
+        hd: flag(body.hd, true),
+        mentionComment: flag(body.mentionComment, true),
+        ingredients: [],
+        steps: [],
+      },
+    };
+    state.posts.push(post);
+    slice.comments.set(post.id, []);
+    return { json: ugcPostJson(state, env, post, me) };
+  });
+
+  router.post('/api/posts/:id/like', (ctx) => {
+    const me = sessionUser(ctx);
+    if (me === null) return kNeedSession;
+    const post = postFor(ctx, me);
+    if (!post || !canSee(post, me)) return { status: 404, json: { message: '笔记不存在或已删除' } };
+    const key = `${me}:${post.id}`;
+    const liked = !post.likes.has(me);
+    if (liked) {
+      post.likes.add(me);
+      slice.likedAt.set(key, ++slice.tick);
+      post.heat += kHeatOfLike;
+    } else {
+      post.likes.delete(me);
+      slice.likedAt.delete(key);
+      post.heat -= kHeatOfLike;
+    }
+    return { json: { liked, likeCount: post.likes.size } };
+  });
+}

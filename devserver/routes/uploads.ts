@@ -1,0 +1,191 @@
+// Uploads kept in memory and served back under "/uploads/…" with their content type:
+// images as JSON data addresses, videos, files and audio as multipart parts named "file".
+import { extname } from 'node:path';
+import {
+  jsonBody,
+  kNeedSession,
+  multipartParts,
+  sessionUser,
+  type RouteContext,
+  type RouteResult,
+  type Router,
+} from '../router';
+import type { State } from '../state';
+import type { RouteEnv } from './index';
+
+interface StoredUpload {
+  bytes: Buffer;
+  contentType: string;
+  /** The name the uploader gave (files are offered for download under it). */
+  filename: string;
+  ownerId: number;
+}
+
+type UploadKind = 'image' | 'video' | 'file' | 'audio';
+
+const kLimits: Record<UploadKind, number> = {
+  image: 20 * 1024 * 1024,
+  video: 300 * 1024 * 1024,
+  file: 100 * 1024 * 1024,
+  audio: 20 * 1024 * 1024,
+};
+
+const kTooLarge: Record<UploadKind, string> = {
+  image: '图片不能超过 20MB',
+  video: '视频不能超过 300MB',
+  file: '文件不能超过 100MB',
+  audio: '语音不能超过 20MB',
+};
+
+const kTypes: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.heic': 'image/heic',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.mkv': 'video/x-matroska',
+  '.3gp': 'video/3gpp',
+  '.avi': 'video/x-msvideo',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.flac': 'audio/flac',
+  '.amr': 'audio/amr',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.zip': 'application/zip',
+};
+
+const kImageExtensions: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/bmp': '.bmp',
+  'image/heic': '.heic',
+};
+
+const kDefaultType: Record<UploadKind, string> = {
+  image: 'image/jpeg',
+  video: 'video/mp4',
+  file: 'application/octet-stream',
+  audio: 'audio/mp4',
+};
+
+function slice(state: State): Map<string, StoredUpload> {
+  let s = state.slices.get('uploads') as Map<string, StoredUpload> | undefined;
+  if (!s) {
+    s = new Map();
+    state.slices.set('uploads', s);
+  }
+  return s;
+}
+
+/** A file name safe as one path segment (kept readable, Chinese included). */
+function safeName(filename: string, fallback: string): string {
+  const base = filename.split(/[\\/]/).pop() ?? '';
+  const cleaned = [...base]
+    .map((c) => (c.charCodeAt(0) < 0x20 || '"<>|?*#%'.includes(c) ? '_' : c))
+    .join('')
+    .trim();
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
+}
+
+const refuse = (status: number, message: string): RouteResult => ({ status, json: { message } });
+
+export function registerUploads(router: Router, state: State, env: RouteEnv): void {
+  const stored = slice(state);
+
+  const keep = (
+    kind: UploadKind,
+    ownerId: number,
+    bytes: Buffer,
+    filename: string,
+    contentType: string,
+  ): string => {
+    const key = `${kind}/${state.nextId('upload')}-${filename}`;
+    stored.set(key, { bytes, contentType, filename, ownerId });
+    return `${env.publicUrl()}/uploads/${kind}/${encodeURIComponent(key.slice(kind.length + 1))}`;
+  };
+
+  router.post('/api/uploads/images', (ctx) => {
+    const me = sessionUser(ctx);
+    if (me === null) return kNeedSession;
+    const data = jsonBody(ctx).data;
+    if (!Array.isArray(data) || data.length === 0) return refuse(400, '没有收到图片');
+    const images: Array<{ bytes: Buffer; type: string }> = [];
+    for (const item of data) {
+      const m =
+        typeof item === 'string' ? /^data:(image\/[a-z0-9.+-]+);base64,(.*)$/s.exec(item) : null;
+      if (!m || !/^[A-Za-z0-9+/]*={0,2}$/.test(m[2])) return refuse(400, '图片格式不正确');
+      const bytes = Buffer.from(m[2], 'base64');
+      if (bytes.length === 0) return refuse(400, '图片格式不正确');
+      if (bytes.length > kLimits.image) return refuse(413, kTooLarge.image);
+      images.push({ bytes, type: m[1] });
+    }
+    const urls = images.map(({ bytes, type }) =>
+      keep('image', me, bytes, `image${kImageExtensions[type] ?? '.img'}`, type),
+    );
+    return { json: { urls } };
+  });
+
+  const multipart = (kind: UploadKind) => (ctx: RouteContext) => {
+    const me = sessionUser(ctx);
+    if (me === null) return kNeedSession;
+    const part = multipartParts(ctx).find((p) => p.field === 'file');
+    if (!part || part.data.length === 0) return refuse(400, '没有收到文件');
+    if (part.data.length > kLimits[kind]) return refuse(413, kTooLarge[kind]);
+    const fallback = { image: 'image.jpg', video: 'video.mp4', file: 'file', audio: 'voice.m4a' };
+    const filename = safeName(part.filename, fallback[kind]);
+    const type = kTypes[extname(filename).toLowerCase()] ?? kDefaultType[kind];
+    return { json: { url: keep(kind, me, part.data, filename, type) } };
+  };
+  router.post('/api/uploads/video', multipart('video'));
+  router.post('/api/uploads/file', multipart('file'));
+  router.post('/api/uploads/audio', multipart('audio'));
+
+  router.get('/uploads/:kind/:name', (ctx) => {
+    const upload = stored.get(`${ctx.params.kind}/${ctx.params.name}`);
+    if (!upload) return refuse(404, '文件不存在');
+    const headers: Record<string, string> = {
+      'accept-ranges': 'bytes',
+      'cache-control': 'no-cache',
+    };
+    if (ctx.params.kind === 'file') {
+      headers['content-disposition'] =
+        `attachment; filename*=UTF-8''${encodeURIComponent(upload.filename)}`;
+    }
+    // Media players ask for byte ranges.
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.headers.range ?? ''));
+    const size = upload.bytes.length;
+    if (range && (range[1] !== '' || range[2] !== '')) {
+      const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      const end =
+        range[1] === '' || range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]));
+      if (start >= size || start > end) {
+        return {
+          status: 416,
+          text: '',
+          headers: { ...headers, 'content-range': `bytes */${size}` },
+        };
+      }
+      headers['content-range'] = `bytes ${start}-${end}/${size}`;
+      return {
+        status: 206,
+        bytes: upload.bytes.subarray(start, end + 1),
+        contentType: upload.contentType,
+        headers,
+      };
+    }
+    return { bytes: upload.bytes, contentType: upload.contentType, headers };
+  });
+}
