@@ -1,4 +1,3 @@
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiClient, ApiException, authNotifier } from '../../src/api/api_client';
 import '../../src/api/index';
@@ -11,10 +10,10 @@ import {
 } from '../../src/api/records_account';
 import { I18n } from '../../src/i18n/i18n';
 import { TimeoutException } from '../../src/platform/http';
-import type { LoggedRequest } from '../../devserver/server';
-import { useStandIn } from '../support/stand_in';
+import { headerSet, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
+const { arrival } = stand;
 const api = () => ApiClient.instance;
 let log: MockInstance<typeof console.info>;
 
@@ -28,13 +27,6 @@ afterEach(() => {
   vi.useRealTimers();
   log.mockRestore();
 });
-
-function headerSet(r: LoggedRequest): string {
-  const json = r.headers['content-type'] === 'application/json';
-  const auth = r.headers.authorization !== undefined;
-  if (r.headers['content-type'] !== undefined && !json) return `other:${r.headers['content-type']}`;
-  return json ? (auth ? 'json+session' : 'json') : auth ? 'session' : 'none';
-}
 
 function printed(): string {
   return log.mock.calls.map((c) => c.map(String).join(' ')).join('\n');
@@ -54,12 +46,6 @@ async function newAccount(password = 'secret-pass'): Promise<{ username: string;
 
 async function codeFor(email: string, purpose: string): Promise<string> {
   return (await api().sendCode(email, purpose)).devCode;
-}
-
-/** Waits in real time (fake timers stay where they are) until a request has arrived. */
-async function arrival(path: string): Promise<void> {
-  for (let i = 0; i < 500 && stand.requests(path).length === 0; i++) await realDelay(10);
-  expect(stand.requests(path)).toHaveLength(1);
 }
 
 describe('account records', () => {

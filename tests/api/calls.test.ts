@@ -3,8 +3,7 @@ import { ApiClient, ApiException } from '../../src/api/api_client';
 import '../../src/api/index';
 import { CallSignal } from '../../src/api/records_calls';
 import { ClientException } from '../../src/platform/http';
-import type { LoggedRequest } from '../../devserver/server';
-import { useStandIn } from '../support/stand_in';
+import { headerSet, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
 const api = () => ApiClient.instance;
@@ -17,12 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   log.mockRestore();
 });
-
-function headerSet(r: LoggedRequest): string {
-  const json = r.headers['content-type'] === 'application/json';
-  const auth = r.headers.authorization !== undefined;
-  return json ? (auth ? 'json+session' : 'json') : auth ? 'session' : 'none';
-}
 
 interface Person {
   id: number;

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../../src/api/api_client';
 import { base64Of, imageDataAddress } from '../../src/api/ops_media';
@@ -7,9 +6,10 @@ import '../../src/api/index';
 import { I18n } from '../../src/i18n/i18n';
 import { ClientException, TimeoutException } from '../../src/platform/http';
 import type { LoggedRequest } from '../../devserver/server';
-import { useStandIn } from '../support/stand_in';
+import { headerSet, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
+const { arrival } = stand;
 const api = () => ApiClient.instance;
 
 beforeEach(async () => {
@@ -19,15 +19,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** The header set a request arrived with. */
-function headerSet(r: LoggedRequest): string {
-  const type = r.headers['content-type'];
-  const auth = r.headers.authorization !== undefined;
-  if (type === undefined) return auth ? 'session' : 'none';
-  const kind = type.startsWith('multipart/form-data') ? 'multipart' : type;
-  return auth ? `${kind}+session` : kind;
-}
 
 /** The parts of a logged multipart body: name, file name, content type and bytes. */
 function partsOf(r: LoggedRequest) {
@@ -44,12 +35,6 @@ function partsOf(r: LoggedRequest) {
     at = next;
   }
   return parts;
-}
-
-/** Waits in real time (fake timers stay where they are) until a request has arrived. */
-async function arrival(path: string): Promise<void> {
-  for (let i = 0; i < 500 && stand.requests(path).length === 0; i++) await realDelay(10);
-  expect(stand.requests(path)).toHaveLength(1);
 }
 
 async function fetchBytes(url: string): Promise<{ type: string; bytes: Buffer }> {
@@ -89,7 +74,7 @@ describe('uploadImages', () => {
     const urls = await api().uploadImages([first, second], { mime: 'image/png' });
 
     const r = stand.only('/api/uploads/images', 'POST');
-    expect(headerSet(r)).toBe('application/json+session');
+    expect(headerSet(r)).toBe('json+session');
     expect(r.headers.authorization).toBe(`Bearer ${token}`);
     expect(r.body).toBe(
       JSON.stringify({
@@ -251,7 +236,7 @@ describe('translate', () => {
       '[en] today of dinner very delicious',
     );
     const r = stand.only('/api/translate', 'POST');
-    expect(headerSet(r)).toBe('application/json+session');
+    expect(headerSet(r)).toBe('json+session');
     expect(r.headers.authorization).toBe(`Bearer ${token}`);
     expect(r.body).toBe('{"text":"今天的晚餐很好吃","target":"en"}');
   });
@@ -260,7 +245,7 @@ describe('translate', () => {
     await expect(api().translate('你好', 'ja')).rejects.toThrow(
       new ApiException('登录已失效，请重新登录'),
     );
-    expect(headerSet(stand.only('/api/translate'))).toBe('application/json');
+    expect(headerSet(stand.only('/api/translate'))).toBe('json');
     stand.server.setFault('/api/translate', { status: 200, body: '{"translated":"こんにちは"}' });
     expect(await api().translate('你好', 'ja')).toBe('こんにちは');
   });
@@ -280,7 +265,7 @@ describe('translateFast', () => {
     stand.signInAs(2);
     expect(await api().translateFast('谢谢你', 'de')).toBe('[de] danke du');
     const r = stand.only('/api/i18n/text', 'POST');
-    expect(headerSet(r)).toBe('application/json');
+    expect(headerSet(r)).toBe('json');
     expect(r.body).toBe('{"text":"谢谢你","target":"de"}');
   });
 

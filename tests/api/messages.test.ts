@@ -19,11 +19,11 @@ import {
 } from '../../src/api/records_messages';
 import type { JsonObject } from '../../src/api/json';
 import { ClientException, TimeoutException } from '../../src/platform/http';
-import type { LoggedRequest } from '../../devserver/server';
 import type { PostRecord } from '../../devserver/state';
 import { useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
+const { request, arrival } = stand;
 const api = () => ApiClient.instance;
 let log: MockInstance<typeof console.info>;
 
@@ -36,23 +36,6 @@ afterEach(() => {
   vi.useRealTimers();
   log.mockRestore();
 });
-
-function headerSet(r: LoggedRequest): string {
-  const json = r.headers['content-type'] === 'application/json';
-  const auth = r.headers.authorization !== undefined;
-  if (r.headers['content-type'] !== undefined && !json) return `other:${r.headers['content-type']}`;
-  return json ? (auth ? 'json+session' : 'json') : auth ? 'session' : 'none';
-}
-
-function request(path: string, method?: string) {
-  const r = stand.only(path, method);
-  return { method: r.method, query: r.query, headers: headerSet(r), body: r.body };
-}
-
-async function arrival(path: string): Promise<void> {
-  for (let i = 0; i < 500 && stand.requests(path).length === 0; i++) await realDelay(10);
-  expect(stand.requests(path)).toHaveLength(1);
-}
 
 let serial = 0;
 async function freshUser(): Promise<number> {

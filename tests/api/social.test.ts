@@ -1,4 +1,3 @@
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiClient, ApiException } from '../../src/api/api_client';
 import '../../src/api/index';
@@ -12,10 +11,10 @@ import {
   WalletInfo,
 } from '../../src/api/records_social';
 import { TimeoutException } from '../../src/platform/http';
-import type { LoggedRequest } from '../../devserver/server';
-import { useStandIn } from '../support/stand_in';
+import { headerSet, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
+const { request, arrival } = stand;
 const api = () => ApiClient.instance;
 let log: MockInstance<typeof console.info>;
 
@@ -27,24 +26,6 @@ afterEach(() => {
   vi.useRealTimers();
   log.mockRestore();
 });
-
-function headerSet(r: LoggedRequest): string {
-  const json = r.headers['content-type'] === 'application/json';
-  const auth = r.headers.authorization !== undefined;
-  if (r.headers['content-type'] !== undefined && !json) return `other:${r.headers['content-type']}`;
-  return json ? (auth ? 'json+session' : 'json') : auth ? 'session' : 'none';
-}
-
-/** The one request to a path: method, query, header set and body. */
-function request(path: string, method?: string) {
-  const r = stand.only(path, method);
-  return { method: r.method, query: r.query, headers: headerSet(r), body: r.body };
-}
-
-async function arrival(path: string): Promise<void> {
-  for (let i = 0; i < 500 && stand.requests(path).length === 0; i++) await realDelay(10);
-  expect(stand.requests(path)).toHaveLength(1);
-}
 
 let serial = 0;
 /** A new account of its own, signed in; gives its id and session. */
