@@ -30,6 +30,19 @@ test.describe('start-up', () => {
     expect(colours.root).toBe('rgb(251, 247, 241)');
     expect(colours.font.startsWith('"Microsoft YaHei"')).toBe(true);
 
+    // Overlays are fixed to the column, not to the window.
+    const overlay = await page.locator('ion-app.page-frame').evaluate((app) => {
+      const el = document.createElement('div');
+      el.style.cssText = 'position: fixed; inset: 0';
+      app.appendChild(el);
+      const r = el.getBoundingClientRect();
+      el.remove();
+      return { x: r.x, width: r.width, height: r.height };
+    });
+    expect(overlay.x).toBeCloseTo(box.x, 0);
+    expect(overlay.width).toBeCloseTo(width, 0);
+    expect(overlay.height).toBeCloseTo(viewport.height, 0);
+
     await page.waitForLoadState('networkidle');
     expect(apiRequests).toEqual([]);
   });

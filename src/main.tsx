@@ -18,10 +18,12 @@ import { MainShell } from './pages/main_shell';
 /** The root: the whole tree is made anew for each interface language. */
 export function KestrinApp() {
   const lang = useSyncExternalStore(I18n.notifier.subscribe, () => I18n.notifier.value);
+  // Only the title and the language tag follow the interface language: the toolkit itself
+  // stays in English (United States), so the layout is left to right in every language,
+  // Arabic included.
   useEffect(() => {
     document.title = I18n.t('app_title');
     document.documentElement.lang = lang;
-    document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
   }, [lang]);
   return (
     <IonApp key={lang} className="page-frame">

@@ -73,11 +73,14 @@ const kDefaultHost = hostOf(kDefaultServerBase);
 function splitAddress(
   text: string,
 ): { scheme: string; userInfo: string; host: string; port: string; rest: string } | null {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#@]*@)?(\[[^\]]*\]|[^/?#:]*)(:\d*)?(.*)$/s.exec(
-    text,
-  );
+  // After the host only a port of digits may come before the path, query or fragment: an
+  // address like "http://host:abc/x" does not parse and so has no host.
+  const m =
+    /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#@]*@)?(\[[^\]]*\]|[^/?#:]*)(:\d*)?([/?#].*)?$/s.exec(
+      text,
+    );
   if (!m || !m[3]) return null;
-  return { scheme: m[1], userInfo: m[2] ?? '', host: m[3], port: m[4] ?? '', rest: m[5] };
+  return { scheme: m[1], userInfo: m[2] ?? '', host: m[3], port: m[4] ?? '', rest: m[5] ?? '' };
 }
 
 function hostOf(text: string): string {

@@ -251,12 +251,18 @@ export class I18n {
   /**
    * Switches the interface language and stores the choice. An unsupported code changes
    * nothing. The language's texts are loaded first; when a later choice is made meanwhile,
-   * that one wins. A failure to load rejects and leaves the language as it was.
+   * that one wins. Like start-up, a language whose texts cannot be loaded is still taken
+   * (its keys fall back to English, its source texts show as they stand), so the language
+   * picker never sees a failure.
    */
   static async setLanguage(code: string): Promise<void> {
     if (!isLanguageCode(code)) return;
     const choice = ++I18n._choice;
-    await I18n._load(code);
+    try {
+      await I18n._load(code);
+    } catch (e) {
+      console.warn(`Interface texts of ${code} could not be loaded: ${String(e)}`);
+    }
     if (choice !== I18n._choice) return;
     const differs = code !== I18n.current;
     I18n.current = code;

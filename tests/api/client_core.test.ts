@@ -32,6 +32,8 @@ describe('base normalisation', () => {
     ['https://app.other.com/deep/path', kDefaultServerBase],
     ['http://app.other.com', kDefaultServerBase],
     ['https://app.zelvana.localhost:9000/x', 'https://app.zelvana.localhost:9000/x'],
+    // A port that is not a number does not parse: the host is not looked at.
+    ['http://app.other.com:abc/', 'https://app.other.com:abc'],
     ['not a url', 'not a url'],
     ['', ''],
   ])('%j becomes %j', (input, expected) => {
@@ -343,6 +345,10 @@ describe('media address rewrite', () => {
     ['http://app.other.com:8080/p/a.jpg?x=1#f', `https://${host}:8080/p/a.jpg?x=1#f`],
     ['https://app.other.com/a.jpg', `https://${host}/a.jpg`],
     ['http://app.zelvana.localhost/a.jpg', 'https://app.zelvana.localhost/a.jpg'],
+    ['https://app.other.com:/a.jpg', `https://${host}:/a.jpg`],
+    // Addresses that do not parse keep their host; only the scheme may change.
+    ['http://app.other.com:abc/a.jpg', 'https://app.other.com:abc/a.jpg'],
+    ['https://app.other.com:80x/a.jpg', 'https://app.other.com:80x/a.jpg'],
   ])('%j becomes %j', (input, expected) => {
     expect(ApiClient.fixUrl(input)).toBe(expected);
   });

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { setTimeout as delay } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoggedRequest } from '../../devserver/server';
 import { ApiClient, ApiException } from '../../src/api/api_client';
 import '../../src/api/ops_feed';
@@ -6,7 +7,7 @@ import type { JsonObject } from '../../src/api/json';
 import { BrandEntry, CommentsResult, HotDish, SearchResult } from '../../src/api/records_feed';
 import { FeedPost, UgcPost } from '../../src/api/records_note';
 import { I18n } from '../../src/i18n/i18n';
-import { ClientException } from '../../src/platform/http';
+import { ClientException, TimeoutException } from '../../src/platform/http';
 import { useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
@@ -389,11 +390,12 @@ describe("the signed-in user's notes and another user's works", () => {
   });
 
   it("reads another user's published works through the shared signed-in read", async () => {
+    const token = stand.signInAs(3);
     const works = await api().userPosts(2);
     const small = await api().userPosts(2, { pageSize: 20 });
     const [a, b] = stand.requests('/api/posts');
-    expectRequest(a, { method: 'GET', query: 'userId=2&pageSize=30', json: true });
-    expectRequest(b, { method: 'GET', query: 'userId=2&pageSize=20', json: true });
+    expectRequest(a, { method: 'GET', query: 'userId=2&pageSize=30', token, json: true });
+    expectRequest(b, { method: 'GET', query: 'userId=2&pageSize=20', token, json: true });
     const published = stand.server.state.posts.filter(
       (p) => p.userId === 2 && p.status === 'published',
     );
@@ -680,6 +682,125 @@ describe('comments', () => {
     expect(await fails(api().commentPost(4, '   '))).toEqual(new ApiException('评论内容不能为空'));
     answer('/api/feed/posts/4/comment', 500, '');
     expect(await fails(api().commentPost(4, 'x'))).toEqual(new ApiException('评论失败'));
+  });
+});
+
+describe('the public reads', () => {
+  it.each([
+    ['fetchCategories', '/api/feed/categories', () => api().fetchCategories()],
+    ['fetchBrands', '/api/feed/brands', () => api().fetchBrands('鞋子')],
+    ['fetchPlaza', '/api/feed/plaza', () => api().fetchPlaza('', '鞋子', 1)],
+    ['fetchHotFeed', '/api/feed/hot', () => api().fetchHotFeed(20)],
+    ['fetchRanking', '/api/feed/ranking', () => api().fetchRanking()],
+    ['searchAll', '/api/feed/search', () => api().searchAll('番茄')],
+    ['suggestKeywords', '/api/feed/suggest', () => api().suggestKeywords('番')],
+    ['fetchComments', '/api/feed/posts/1/comments', () => api().fetchComments(1, 1)],
+  ])('%s sends the json set without the session, also when signed in', async (_n, path, call) => {
+    stand.signInAs(3);
+    await call();
+    expect(stand.request(path).headers).toBe('json');
+  });
+
+  it.each([
+    ['fetchCategories', '/api/feed/categories', () => api().fetchCategories()],
+    ['fetchBrands', '/api/feed/brands', () => api().fetchBrands('')],
+    ['suggestKeywords', '/api/feed/suggest', () => api().suggestKeywords('面')],
+    ['fetchComments', '/api/feed/posts/1/comments', () => api().fetchComments(1, 1)],
+    ['sharePost', '/api/feed/posts/9/share', () => api().sharePost(9)],
+    ['fetchPostDetail', '/api/posts/1', () => api().fetchPostDetail(1)],
+  ])('%s answers a broken connection with the error, not its default', async (_n, path, call) => {
+    stand.signInAs(5);
+    stand.server.setFault(path, { drop: true, times: 1 });
+    expect(await fails(call())).toBeInstanceOf(ClientException);
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const note = {
+    title: '椰子鸡',
+    images: [],
+    visibility: 'public',
+    components: [],
+    allowDownload: true,
+    watermark: true,
+    saveAlbum: false,
+    hd: true,
+    mentionComment: true,
+  };
+
+  /** Starts the call under fake timers once its path answers only after a minute. */
+  async function stalled(path: string, call: () => Promise<unknown>) {
+    stand.signInAs(3);
+    stand.server.setFault(path, { delayMs: 60000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const state = { settled: false };
+    const outcome = call().then(
+      () => {
+        state.settled = true;
+        return 'returned';
+      },
+      (e: unknown) => {
+        state.settled = true;
+        return e;
+      },
+    );
+    await stand.arrival(path);
+    return { state, outcome };
+  }
+
+  it.each([
+    ['fetchCategories', 15000, '/api/feed/categories', () => api().fetchCategories()],
+    ['fetchBrands', 20000, '/api/feed/brands', () => api().fetchBrands('鞋子')],
+    ['fetchPlaza', 20000, '/api/feed/plaza', () => api().fetchPlaza('', '', 1)],
+    ['fetchHotFeed', 20000, '/api/feed/hot', () => api().fetchHotFeed(20)],
+    ['fetchRanking', 20000, '/api/feed/ranking', () => api().fetchRanking()],
+    ['searchAll', 20000, '/api/feed/search', () => api().searchAll('番茄')],
+    ['suggestKeywords', 15000, '/api/feed/suggest', () => api().suggestKeywords('番')],
+    ['fetchFeedCollection', 20000, '/api/feed/likes', () => api().fetchFeedCollection('likes')],
+    ['fetchPosts', 20000, '/api/posts', () => api().fetchPosts()],
+    ['fetchPostDetail', 20000, '/api/posts/1', () => api().fetchPostDetail(1)],
+    ['createPost', 30000, '/api/posts', () => api().createPost(note)],
+    ['likePost', 20000, '/api/posts/2/like', () => api().likePost(2)],
+    ['favoritePost', 20000, '/api/feed/posts/6/favorite', () => api().favoritePost(6)],
+    ['sharePost', 20000, '/api/feed/posts/9/share', () => api().sharePost(9)],
+    ['fetchComments', 15000, '/api/feed/posts/1/comments', () => api().fetchComments(1, 1)],
+    ['commentPost', 20000, '/api/feed/posts/4/comment', () => api().commentPost(4, '好吃')],
+    ['followUser', 20000, '/api/feed/users/3/follow', () => api().followUser(3)],
+  ])('%s waits %i ms for its answer, then raises a time-out', async (_n, limit, path, call) => {
+    const { state, outcome } = await stalled(path, call);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(TimeoutException);
+  });
+
+  it('reportPostView waits 12 s and then returns quietly', async () => {
+    const { state, outcome } = await stalled('/api/feed/posts/10/view', () =>
+      api().reportPostView(10),
+    );
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('returned');
+  });
+
+  it('userPosts waits 25 s an attempt and tries once more 500 ms after a time-out', async () => {
+    const { state, outcome } = await stalled('/api/posts', () => api().userPosts(2));
+    await vi.advanceTimersByTimeAsync(25000 + 499);
+    expect(stand.requests('/api/posts')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    // Waits in real time: the second attempt is made, but fake time stands still.
+    for (let i = 0; i < 500 && stand.requests('/api/posts').length < 2; i++) await delay(10);
+    expect(stand.requests('/api/posts')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(TimeoutException);
+    expect(stand.requests('/api/posts')).toHaveLength(2);
   });
 });
 

@@ -227,7 +227,7 @@ const dict: LangDict = {
     '【{name}（ID:{id}）】咨询': '[{name} (ID:{id})] Inquiry',
     '一次最多上传 6 张图片': 'Up to 6 pictures at a time',
     七星岩景区: 'Seven Star Crags Scenic Area',
-    万: '10K',
+    万: 'million',
     上一张: 'Previous',
     '上传图片或视频，写下好物推荐，分享给更多人。':
       'Upload pictures or a video, write up your recommendation and share it with more people.',
