@@ -453,8 +453,8 @@ export function registerAuth(router: Router, state: State, _env: RouteEnv): void
     const language = body.language as string | undefined;
     const bio = body.bio as string | undefined;
     const gender = body.gender as string | undefined;
-    if (nickname !== undefined && [...nickname.trim()].length > 24) {
-      return refuse(400, '昵称不能超过 24 个字');
+    if (nickname !== undefined && [...nickname.trim()].length > 32) {
+      return refuse(400, '昵称不能超过 32 个字');
     }
     if (bio !== undefined && [...bio].length > 200) return refuse(400, '简介不能超过 200 字');
     if (language !== undefined && !(kTargets as readonly string[]).includes(language)) {

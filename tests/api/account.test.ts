@@ -371,12 +371,15 @@ describe('passwords', () => {
     const { email } = await newAccount('first-pass');
     const oldToken = api().token!;
     const code = await codeFor(email, 'reset');
-    api().token = null;
+    const before = authNotifier.value;
     await api().resetPassword(email, code, 'second-pass');
     const r = stand.only('/api/auth/reset-password', 'POST');
     expect(headerSet(r)).toBe('json');
     expect(r.body).toBe(JSON.stringify({ email, code, newPassword: 'second-pass' }));
-    expect(api().token).toBeNull();
+    // The device's session is left as it was, token, stored copy and notifier alike.
+    expect([api().token, stand.prefs.values.get('auth_token')]).toEqual([oldToken, oldToken]);
+    expect(authNotifier.value).toBe(before);
+    api().token = null;
     await expect(api().login(email, 'first-pass')).rejects.toThrow('账号或密码错误');
     await api().login(email, 'second-pass');
     api().token = oldToken;
@@ -558,5 +561,66 @@ describe('operations console', () => {
     expect(api().consoleOpsUri(token)).toBe(
       `https://app.zelvana.localhost:9443/console/?embed=1&view=open-ops&t=${encoded}`,
     );
+  });
+});
+
+describe('time limits', () => {
+  it.each<[string, string, number, () => Promise<unknown>]>([
+    ['login', '/api/auth/login', 30000, () => api().login('dawei', 'password123')],
+    ['register', '/api/auth/register', 30000, () => api().register('abcd', 'a@b.c', 'pw', '1')],
+    [
+      'resetPassword',
+      '/api/auth/reset-password',
+      30000,
+      () => api().resetPassword('a@b.c', '1', 'x'),
+    ],
+    ['sendCode', '/api/auth/send-code', 20000, () => api().sendCode('a@b.c', 'register')],
+    ['checkUsername', '/api/auth/username-available', 15000, () => api().checkUsername('abcd')],
+    [
+      'usernameAvailable',
+      '/api/user/username-available',
+      15000,
+      () => api().usernameAvailable('abcd'),
+    ],
+    ['changePassword', '/api/auth/change-password', 30000, () => api().changePassword('a', 'b')],
+    [
+      'changePasswordWithCode',
+      '/api/user/password',
+      20000,
+      () => api().changePasswordWithCode('1', 'x'),
+    ],
+    [
+      'changeEmailWithCode',
+      '/api/user/email',
+      20000,
+      () => api().changeEmailWithCode('a@b.c', '1'),
+    ],
+    [
+      'changeUsernameWithCode',
+      '/api/user/username',
+      20000,
+      () => api().changeUsernameWithCode('abcd', '1'),
+    ],
+    ['updateProfile', '/api/user/profile', 20000, () => api().updateProfile({ bio: 'x' })],
+    ['confirmWebLogin', '/api/auth/qr/confirm', 30000, () => api().confirmWebLogin('abc')],
+    [
+      'consoleExchangeToken',
+      '/api/auth/console-exchange',
+      20000,
+      () => api().consoleExchangeToken(),
+    ],
+  ])('%s (%s) waits %i ms, then passes the time-out on', async (_name, path, limitMs, call) => {
+    stand.signInAs(5);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stand.server.setFault(path, { delayMs: 60000, times: 1 });
+    const outcome = { settled: false };
+    const pending = call()
+      .catch((e: unknown) => e)
+      .finally(() => (outcome.settled = true));
+    await arrival(path);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(TimeoutException);
   });
 });

@@ -266,9 +266,11 @@ describe('friends and requests', () => {
   it('lists conversations with their last message, unread count and pin', async () => {
     stand.signInAs(2);
     const rows = await api().friends();
-    expect(request('/api/social/friends')).toMatchObject({
+    expect(request('/api/social/friends')).toEqual({
       method: 'GET',
+      query: '',
       headers: 'json+session',
+      body: '',
     });
     expect(rows.map((r) => [r.user.id, r.user.relation, r.lastMessage, r.unread])).toEqual([
       [4, 'friend', '你上次发的红烧肉菜谱我试了，超好吃', 1],
@@ -280,9 +282,11 @@ describe('friends and requests', () => {
   it('lists the received requests by their users', async () => {
     stand.signInAs(3);
     const users = await api().friendRequests();
-    expect(request('/api/social/requests')).toMatchObject({
+    expect(request('/api/social/requests')).toEqual({
       method: 'GET',
+      query: '',
       headers: 'json+session',
+      body: '',
     });
     expect(users.map((u) => [u.id, u.relation, u.accountLine])).toEqual([
       [4, 'pending_received', '@chef'],
@@ -563,7 +567,12 @@ describe('social unread count', () => {
     await api().requestFriend(me.id);
     as(me);
     expect(await api().socialUnread()).toBe(3);
-    expect(request('/api/social/unread')).toMatchObject({ method: 'GET', headers: 'json+session' });
+    expect(request('/api/social/unread')).toEqual({
+      method: 'GET',
+      query: '',
+      headers: 'json+session',
+      body: '',
+    });
     await api().chatMessages(a.id);
     expect(await api().socialUnread()).toBe(1);
   });
@@ -585,7 +594,12 @@ describe('promotion and wallet', () => {
   it('reads the promotion record with its details, newest first', async () => {
     stand.signInAs(2);
     const info = await api().promoInfo();
-    expect(request('/api/social/promo')).toMatchObject({ method: 'GET', headers: 'json+session' });
+    expect(request('/api/social/promo')).toEqual({
+      method: 'GET',
+      query: '',
+      headers: 'json+session',
+      body: '',
+    });
     expect(info.code).toBe('ZV000002');
     expect(info.link).toBe(`${stand.server.url}/?invite=ZV000002`);
     expect(info.qrUrl).toContain(encodeURIComponent(info.link));
@@ -600,7 +614,12 @@ describe('promotion and wallet', () => {
   it('reads the wallet, or none', async () => {
     stand.signInAs(2);
     const wallet = await api().wallet();
-    expect(request('/api/user/wallet')).toMatchObject({ method: 'GET', headers: 'json+session' });
+    expect(request('/api/user/wallet')).toEqual({
+      method: 'GET',
+      query: '',
+      headers: 'json+session',
+      body: '',
+    });
     expect([wallet?.balance, wallet?.commission, wallet?.ledger.length]).toEqual([100, 36, 4]);
     stand.server.setFault('/api/user/wallet', { status: 200, body: '{}', times: 1 });
     expect(await api().wallet()).toBeNull();
@@ -622,7 +641,12 @@ describe('real-name verification', () => {
       idNumberMasked: '',
       rejectReason: '',
     });
-    expect(request('/api/user/realname', 'GET')).toMatchObject({ headers: 'json+session' });
+    expect(request('/api/user/realname', 'GET')).toEqual({
+      method: 'GET',
+      query: '',
+      headers: 'json+session',
+      body: '',
+    });
     const answer = await api().submitRealname('张三丰', idNumber);
     expect(request('/api/user/realname', 'POST')).toEqual({
       method: 'POST',
@@ -703,5 +727,25 @@ describe('the real-name switch', () => {
     await arrival('/api/public/features');
     await vi.advanceTimersByTimeAsync(4000);
     expect(await pending).toBe(false);
+  });
+});
+
+describe('time limits of the direct requests', () => {
+  it.each<[string, string, number, () => Promise<unknown>]>([
+    ['wallet', '/api/user/wallet', 15000, () => api().wallet()],
+    ['submitRealname', '/api/user/realname', 20000, () => api().submitRealname('张三', '1')],
+  ])('%s (%s) waits %i ms, then passes the time-out on', async (_name, path, limitMs, call) => {
+    stand.signInAs(2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stand.server.setFault(path, { delayMs: 60000, times: 1 });
+    const outcome = { settled: false };
+    const pending = call()
+      .catch((e: unknown) => e)
+      .finally(() => (outcome.settled = true));
+    await arrival(path);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(TimeoutException);
   });
 });
