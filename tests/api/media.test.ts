@@ -196,24 +196,6 @@ describe('multipart uploads', () => {
     stand.server.setFault(path, { status: 200, body: '{}' });
     expect(await upload()).toBe('');
   });
-
-  it.each([
-    ['video', 120000, () => api().uploadVideo(Uint8Array.from([1]), 'v.mp4')],
-    ['file', 120000, () => api().uploadFile(Uint8Array.from([1]), 'f.bin')],
-    ['audio', 90000, () => api().uploadAudio(Uint8Array.from([1]), 'a.m4a')],
-  ])('a %s upload waits %i ms for the answer', async (kind, limit, upload) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault(`/api/uploads/${kind}`, { delayMs: 60000, times: 1 });
-    const outcome = { settled: false };
-    const pending = upload()
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival(`/api/uploads/${kind}`);
-    await vi.advanceTimersByTimeAsync(limit - 1);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
-  });
 });
 
 describe('transcribeVoice', () => {
@@ -298,6 +280,29 @@ describe('translateFast', () => {
       .finally(() => (outcome.settled = true));
     await arrival('/api/i18n/text');
     await vi.advanceTimersByTimeAsync(9999);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(TimeoutException);
+  });
+});
+
+describe('time limits', () => {
+  it.each([
+    ['/api/uploads/video', 120000, () => api().uploadVideo(Uint8Array.from([1]), 'v.mp4')],
+    ['/api/uploads/file', 120000, () => api().uploadFile(Uint8Array.from([1]), 'f.bin')],
+    ['/api/uploads/audio', 90000, () => api().uploadAudio(Uint8Array.from([1]), 'a.m4a')],
+    ['/api/social/voice/text', 60000, () => api().transcribeVoice(Uint8Array.from([1]))],
+    ['/api/uploads/images', 60000, () => api().uploadImages([Uint8Array.from([1])])],
+    ['/api/translate', 25000, () => api().translate('你好', 'en')],
+  ])('%s waits %i ms for the answer', async (path, limit, send) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stand.server.setFault(path, { delayMs: 150000, times: 1 });
+    const outcome = { settled: false };
+    const pending = send()
+      .catch((e: unknown) => e)
+      .finally(() => (outcome.settled = true));
+    await arrival(path);
+    await vi.advanceTimersByTimeAsync(limit - 1);
     expect(outcome.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toBeInstanceOf(TimeoutException);

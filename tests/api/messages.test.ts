@@ -241,9 +241,11 @@ describe('message centre', () => {
   it('counts unread messages until all are marked read', async () => {
     await freshUser();
     expect(await api().unreadCount()).toBe(2);
-    expect(request('/api/messages/unread-count')).toMatchObject({
+    expect(request('/api/messages/unread-count')).toEqual({
       method: 'GET',
+      query: '',
       headers: 'json+session',
+      body: '',
     });
     await api().markMessagesRead();
     expect(request('/api/messages/read')).toEqual({
@@ -267,11 +269,33 @@ describe('message centre', () => {
   it('passes a time-out of the unread count on after 15 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     stand.server.setFault('/api/messages/unread-count', { delayMs: 30000, times: 1 });
+    const outcome = { settled: false };
     const pending = api()
       .unreadCount()
-      .catch((e: unknown) => e);
+      .catch((e: unknown) => e)
+      .finally(() => (outcome.settled = true));
     await arrival('/api/messages/unread-count');
-    await vi.advanceTimersByTimeAsync(15000);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(TimeoutException);
+  });
+
+  it.each([
+    ['/api/messages/read', () => api().markMessagesRead()],
+    ['/api/support/tickets', () => api().openSupportTicket('在吗', 0)],
+    ['/api/support/tickets/3/messages', () => api().sendSupportMessage(3, '在吗')],
+  ])('a write to %s waits 20 s and then raises a time-out', async (path, write) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stand.server.setFault(path, { method: 'POST', delayMs: 30000, times: 1 });
+    const outcome = { settled: false };
+    const pending = write()
+      .catch((e: unknown) => e)
+      .finally(() => (outcome.settled = true));
+    await arrival(path);
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toBeInstanceOf(TimeoutException);
   });
 
@@ -329,9 +353,11 @@ describe('interaction summary', () => {
     stand.server.state.follows.add(`3:${me}`);
 
     const agg = await api().fetchNotifications();
-    expect(request('/api/messages/notifications')).toMatchObject({
+    expect(request('/api/messages/notifications')).toEqual({
       method: 'GET',
+      query: '',
       headers: 'json+session',
+      body: '',
     });
     expect(agg.posts).toHaveLength(1);
     const [p] = agg.posts;
@@ -365,11 +391,15 @@ describe('interaction summary', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     stand.server.clearLog();
     stand.server.setFault('/api/messages/notifications', { delayMs: 30000, times: 1 });
+    const outcome = { settled: false };
     const pending = api()
       .fetchNotifications()
-      .catch((e: unknown) => e);
+      .catch((e: unknown) => e)
+      .finally(() => (outcome.settled = true));
     await arrival('/api/messages/notifications');
-    await vi.advanceTimersByTimeAsync(20000);
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toBeInstanceOf(TimeoutException);
   });
 });

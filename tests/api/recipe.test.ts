@@ -169,6 +169,20 @@ describe('library look-up', () => {
     stand.server.setFault('/api/recipe/lookup', { drop: true, times: 1 });
     expect(await fails(api().lookup('红烧肉'))).toBeInstanceOf(ClientException);
   });
+
+  it('fails with a time-out after 20 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stand.server.setFault('/api/recipe/lookup', { delayMs: 60000, times: 1 });
+    let settled = false;
+    const pending = fails(api().lookup('番茄炒蛋')).finally(() => {
+      settled = true;
+    });
+    await requested('/api/recipe/lookup');
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(TimeoutException);
+  });
 });
 
 describe('AI generation', () => {
