@@ -11,25 +11,11 @@ import {
   type Router,
 } from '../router';
 import type { State } from '../state';
+import { kLanguageCodes } from '../../src/i18n/languages';
 import type { RouteEnv } from './index';
 
-export const kTargets = [
-  'zh-CN',
-  'zh-TW',
-  'en',
-  'ja',
-  'ko',
-  'es',
-  'fr',
-  'de',
-  'pt',
-  'ru',
-  'ar',
-  'hi',
-  'id',
-  'th',
-  'vi',
-] as const;
+/** The languages a text can be translated into: the app's interface languages. */
+export const kTargets = kLanguageCodes;
 
 /** Common words: Chinese, then English, Japanese, Korean, Spanish, French, German, Traditional. */
 const kWords: ReadonlyArray<

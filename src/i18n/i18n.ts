@@ -12,26 +12,9 @@ import { preferredLocales, primaryLocale } from '../platform/locale';
 import type { LangDict } from './types';
 import zhCNDict from './dict/zh_CN';
 import enDict from './dict/en';
+import { kLanguageCodes, type LanguageCode } from './languages';
 
-export const kLanguageCodes = [
-  'zh-CN',
-  'zh-TW',
-  'en',
-  'ja',
-  'ko',
-  'es',
-  'fr',
-  'de',
-  'pt',
-  'ru',
-  'ar',
-  'hi',
-  'id',
-  'th',
-  'vi',
-] as const;
-
-export type LanguageCode = (typeof kLanguageCodes)[number];
+export { kLanguageCodes, type LanguageCode };
 
 /** A supported interface language with its own name. */
 export interface Language {
