@@ -96,6 +96,12 @@ export function sessionUser(ctx: RouteContext): number | null {
   return ctx.state.sessions.get(bearer(ctx)) ?? null;
 }
 
+/** An error answer with the service's "message". */
+export const refuse = (status: number, message: string): RouteResult => ({
+  status,
+  json: { message },
+});
+
 /** A 401 answer for requests that need a session. */
 export const kNeedSession: RouteResult = {
   status: 401,

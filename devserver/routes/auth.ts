@@ -8,8 +8,8 @@ import {
   kNeedSession,
   sessionUser,
   type RouteContext,
-  type RouteResult,
   type Router,
+  refuse,
 } from '../router';
 import type { State, UserRecord } from '../state';
 import type { RouteEnv } from './index';
@@ -191,8 +191,6 @@ export function safeUserJson(state: State, user: UserRecord): Record<string, unk
     role: user.role,
   };
 }
-
-const refuse = (status: number, message: string): RouteResult => ({ status, json: { message } });
 
 function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];

@@ -1,6 +1,6 @@
 // Call signals relayed between friends: every signal gets the next global id and is kept for
 // the life of the server; each user polls the signals addressed to them after a cursor.
-import { jsonBody, kNeedSession, sessionUser, type RouteResult, type Router } from '../router';
+import { jsonBody, kNeedSession, sessionUser, type Router, refuse } from '../router';
 import type { State } from '../state';
 import type { RouteEnv } from './index';
 import { areFriends } from './social';
@@ -25,8 +25,6 @@ function slice(state: State): Signal[] {
   }
   return s;
 }
-
-const refuse = (status: number, message: string): RouteResult => ({ status, json: { message } });
 
 export function registerCalls(router: Router, state: State, _env: RouteEnv): void {
   const signals = slice(state);

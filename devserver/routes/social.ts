@@ -8,6 +8,7 @@ import {
   type RouteContext,
   type RouteResult,
   type Router,
+  refuse,
 } from '../router';
 import type { State, UserRecord } from '../state';
 import { timeText, walletOf } from './auth';
@@ -186,8 +187,6 @@ function preview(row: ChatRow, owner: number): string {
   if (row.recalled) return row.fromId === owner ? '你撤回了一条消息' : '对方撤回了一条消息';
   return row.content;
 }
-
-const refuse = (status: number, message: string): RouteResult => ({ status, json: { message } });
 
 function userIdIn(body: Record<string, unknown>, key = 'userId'): number | null {
   const v = body[key];

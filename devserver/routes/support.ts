@@ -7,8 +7,8 @@ import {
   kNeedSession,
   sessionUser,
   type RouteContext,
-  type RouteResult,
   type Router,
+  refuse,
 } from '../router';
 import { feedSlice } from '../seed';
 import type { State, UserRecord } from '../state';
@@ -221,8 +221,6 @@ function seed(state: State, env: RouteEnv): void {
   second.pending = [];
   deliverReply(state, second, '有货的，今天下单明天就能发出。', at('2026-01-12 15:21:00'));
 }
-
-const refuse = (status: number, message: string): RouteResult => ({ status, json: { message } });
 
 export function registerSupport(router: Router, state: State, env: RouteEnv): void {
   const s = slice(state);

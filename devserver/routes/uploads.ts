@@ -7,8 +7,8 @@ import {
   multipartParts,
   sessionUser,
   type RouteContext,
-  type RouteResult,
   type Router,
+  refuse,
 } from '../router';
 import type { State } from '../state';
 import type { RouteEnv } from './index';
@@ -99,8 +99,6 @@ function safeName(filename: string, fallback: string): string {
     .trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
 }
-
-const refuse = (status: number, message: string): RouteResult => ({ status, json: { message } });
 
 export function registerUploads(router: Router, state: State, env: RouteEnv): void {
   const stored = slice(state);
