@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException, authNotifier } from '../../src/api/api_client';
 import '../../src/api/index';
 import type { ProfileChanges } from '../../src/api/ops_account';
@@ -10,39 +10,22 @@ import {
 } from '../../src/api/records_account';
 import { I18n } from '../../src/i18n/i18n';
 import { TimeoutException } from '../../src/platform/http';
-import { headerSet, useStandIn } from '../support/stand_in';
+import { captureConsoleInfo, headerSet, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
 const { arrival } = stand;
 const api = () => ApiClient.instance;
-let log: MockInstance<typeof console.info>;
 
 beforeEach(async () => {
   await I18n.setLanguage('zh-CN');
-  // The stand-in prints e-mail codes; keep them for the checks and off the test output.
-  log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  log.mockRestore();
 });
 
-function printed(): string {
-  return log.mock.calls.map((c) => c.map(String).join(' ')).join('\n');
-}
-
-let serial = 0;
-/** Registers a fresh account through the real code flow and signs it in. */
-async function newAccount(password = 'secret-pass'): Promise<{ username: string; email: string }> {
-  serial += 1;
-  const username = `tester${serial}${Date.now() % 100000}`;
-  const email = `${username}@example.com`;
-  const { devCode } = await api().sendCode(email, 'register');
-  await api().register(username, email, password, devCode);
-  stand.server.clearLog();
-  return { username, email };
-}
+// The stand-in prints e-mail codes; keep them for the checks and off the test output.
+const printed = captureConsoleInfo();
 
 async function codeFor(email: string, purpose: string): Promise<string> {
   return (await api().sendCode(email, purpose)).devCode;
@@ -368,7 +351,7 @@ describe('account-ID checks', () => {
 
 describe('passwords', () => {
   it('resets a forgotten password by code and ends the old sessions', async () => {
-    const { email } = await newAccount('first-pass');
+    const { email } = await stand.newUser({ password: 'first-pass' });
     const oldToken = api().token!;
     const code = await codeFor(email, 'reset');
     const before = authNotifier.value;
@@ -392,7 +375,7 @@ describe('passwords', () => {
   });
 
   it('changes the password with the old one', async () => {
-    const { username } = await newAccount('old-secret');
+    const { username } = await stand.newUser({ password: 'old-secret' });
     await expect(api().changePassword('wrong', 'new-secret')).rejects.toThrow('原密码错误');
     await api().changePassword('old-secret', 'new-secret');
     const [, r] = stand.requests('/api/auth/change-password');
@@ -404,7 +387,7 @@ describe('passwords', () => {
   });
 
   it('changes the password with a code sent to the current e-mail', async () => {
-    const { username, email } = await newAccount('old-secret');
+    const { username, email } = await stand.newUser({ password: 'old-secret' });
     const code = await codeFor(email, 'change_password');
     await api().changePasswordWithCode(code, 'code-secret');
     const r = stand.only('/api/user/password', 'POST');
@@ -423,7 +406,7 @@ describe('passwords', () => {
 
 describe('e-mail and account-ID changes', () => {
   it('moves the account to a new e-mail by a code sent there', async () => {
-    const { username } = await newAccount('secret-1');
+    const { username } = await stand.newUser({ password: 'secret-1' });
     const code = await codeFor(`moved-${username}@example.com`, 'change_email');
     await api().changeEmailWithCode(`moved-${username}@example.com`, code);
     const r = stand.only('/api/user/email', 'POST');
@@ -438,7 +421,7 @@ describe('e-mail and account-ID changes', () => {
   });
 
   it('changes the account ID by a code sent to the current e-mail', async () => {
-    const { email } = await newAccount('secret-1');
+    const { email } = await stand.newUser({ password: 'secret-1' });
     const code = await codeFor(email, 'change_username');
     await expect(api().changeUsernameWithCode('meimei', code)).rejects.toThrow('该 ID 已被占用');
     await api().changeUsernameWithCode('renamed42', code);
@@ -462,7 +445,7 @@ describe('updateProfile', () => {
       '{"nickname":"小厨","avatar":"/a.png","language":"ja","bio":"","gender":"male"}',
     ],
   ])('with %j sends %s', async (changes, body) => {
-    await newAccount();
+    await stand.newUser();
     const user = await api().updateProfile(changes);
     const r = stand.only('/api/user/profile', 'PUT');
     expect(headerSet(r)).toBe('json+session');
@@ -611,16 +594,6 @@ describe('time limits', () => {
     ],
   ])('%s (%s) waits %i ms, then passes the time-out on', async (_name, path, limitMs, call) => {
     stand.signInAs(5);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault(path, { delayMs: 60000, times: 1 });
-    const outcome = { settled: false };
-    const pending = call()
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival(path);
-    await vi.advanceTimersByTimeAsync(limitMs - 1);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit(path, limitMs, call);
   });
 });

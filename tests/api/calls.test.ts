@@ -1,41 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../../src/api/api_client';
 import '../../src/api/index';
 import { CallSignal } from '../../src/api/records_calls';
 import { ClientException } from '../../src/platform/http';
-import { headerSet, useStandIn } from '../support/stand_in';
+import { captureConsoleInfo, headerSet, useStandIn, type NewUser } from '../support/stand_in';
 
 const stand = useStandIn();
 const api = () => ApiClient.instance;
-let log: MockInstance<typeof console.info>;
-
-beforeEach(() => {
-  log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  log.mockRestore();
-});
-
-interface Person {
-  id: number;
-  token: string;
-}
-
-let serial = 0;
-/** A new account, registered through the real code flow; gives its id and session. */
-async function register(nickname: string): Promise<Person> {
-  serial += 1;
-  const username = `caller${serial}x${Date.now() % 100000}`;
-  const email = `${username}@example.com`;
-  const { devCode } = await api().sendCode(email, 'register');
-  const session = await api().register(username, email, 'secret-pass', devCode);
-  await api().updateProfile({ nickname });
-  return { id: (await api().me())!.id, token: session.token };
-}
+captureConsoleInfo();
 
 /** Switches the one client to a user's session. */
-function as(p: Person): void {
+function as(p: NewUser): void {
   api().token = p.token;
 }
 
@@ -112,8 +87,8 @@ describe('call-signal operations', () => {
 
 describe('two users through the stand-in', () => {
   it('become friends, chat with the "after" cursor and signal a call with the "since" cursor', async () => {
-    const ana = await register('安娜');
-    const bo = await register('博文');
+    const ana = await stand.newUser({ nickname: '安娜' });
+    const bo = await stand.newUser({ nickname: '博文' });
 
     // Ana finds Bo and asks; Bo sees the request and accepts.
     as(ana);

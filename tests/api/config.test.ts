@@ -211,19 +211,7 @@ describe('fetchHomeConfig', () => {
   });
 
   it('gives none when the answer takes longer than 8 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault(path, { delayMs: 60000, times: 1 });
-    let settled = false;
-    const pending = api()
-      .fetchHomeConfig()
-      .finally(() => {
-        settled = true;
-      });
-    await requested(path);
-    await vi.advanceTimersByTimeAsync(7999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeNull();
+    await stand.expectTimeLimit(path, 8000, () => api().fetchHomeConfig(), { returns: null });
   });
 
   it('takes an answer that arrives within 8 s', async () => {

@@ -732,26 +732,6 @@ describe('time limits', () => {
     mentionComment: true,
   };
 
-  /** Starts the call under fake timers once its path answers only after a minute. */
-  async function stalled(path: string, call: () => Promise<unknown>) {
-    stand.signInAs(3);
-    stand.server.setFault(path, { delayMs: 60000 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const state = { settled: false };
-    const outcome = call().then(
-      () => {
-        state.settled = true;
-        return 'returned';
-      },
-      (e: unknown) => {
-        state.settled = true;
-        return e;
-      },
-    );
-    await stand.arrival(path);
-    return { state, outcome };
-  }
-
   it.each([
     ['fetchCategories', 15000, '/api/feed/categories', () => api().fetchCategories()],
     ['fetchBrands', 20000, '/api/feed/brands', () => api().fetchBrands('鞋子')],
@@ -771,25 +751,28 @@ describe('time limits', () => {
     ['commentPost', 20000, '/api/feed/posts/4/comment', () => api().commentPost(4, '好吃')],
     ['followUser', 20000, '/api/feed/users/3/follow', () => api().followUser(3)],
   ])('%s waits %i ms for its answer, then raises a time-out', async (_n, limit, path, call) => {
-    const { state, outcome } = await stalled(path, call);
-    await vi.advanceTimersByTimeAsync(limit - 1);
-    expect(state.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBeInstanceOf(TimeoutException);
+    stand.signInAs(3);
+    await stand.expectTimeLimit(path, limit, call);
   });
 
   it('reportPostView waits 12 s and then returns quietly', async () => {
-    const { state, outcome } = await stalled('/api/feed/posts/10/view', () =>
-      api().reportPostView(10),
-    );
-    await vi.advanceTimersByTimeAsync(11999);
-    expect(state.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBe('returned');
+    stand.signInAs(3);
+    await stand.expectTimeLimit('/api/feed/posts/10/view', 12000, () => api().reportPostView(10), {
+      returns: undefined,
+    });
   });
 
   it('userPosts waits 25 s an attempt and tries once more 500 ms after a time-out', async () => {
-    const { state, outcome } = await stalled('/api/posts', () => api().userPosts(2));
+    // Both attempts answer only after a minute.
+    stand.signInAs(3);
+    stand.server.setFault('/api/posts', { delayMs: 60000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const state = { settled: false };
+    const outcome = api()
+      .userPosts(2)
+      .catch((e: unknown) => e)
+      .finally(() => (state.settled = true));
+    await stand.arrival('/api/posts');
     await vi.advanceTimersByTimeAsync(25000 + 499);
     expect(stand.requests('/api/posts')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

@@ -1,23 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../../src/api/api_client';
 import { base64Of, imageDataAddress } from '../../src/api/ops_media';
 import '../../src/api/index';
 import { I18n } from '../../src/i18n/i18n';
-import { ClientException, TimeoutException } from '../../src/platform/http';
+import { ClientException } from '../../src/platform/http';
 import type { LoggedRequest } from '../../devserver/server';
 import { headerSet, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
-const { arrival } = stand;
 const api = () => ApiClient.instance;
 
 beforeEach(async () => {
   await I18n.setLanguage('zh-CN');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** The parts of a logged multipart body: name, file name, content type and bytes. */
@@ -271,18 +266,7 @@ describe('translateFast', () => {
   });
 
   it('gives up after 10 seconds', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault('/api/i18n/text', { delayMs: 30000, times: 1 });
-    const outcome = { settled: false };
-    const pending = api()
-      .translateFast('你好', 'en')
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival('/api/i18n/text');
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit('/api/i18n/text', 10000, () => api().translateFast('你好', 'en'));
   });
 });
 
@@ -295,16 +279,6 @@ describe('time limits', () => {
     ['/api/uploads/images', 60000, () => api().uploadImages([Uint8Array.from([1])])],
     ['/api/translate', 25000, () => api().translate('你好', 'en')],
   ])('%s waits %i ms for the answer', async (path, limit, send) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault(path, { delayMs: 150000, times: 1 });
-    const outcome = { settled: false };
-    const pending = send()
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival(path);
-    await vi.advanceTimersByTimeAsync(limit - 1);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit(path, limit, send);
   });
 });

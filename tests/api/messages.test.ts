@@ -1,5 +1,5 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../../src/api/api_client';
 import '../../src/api/index';
 import {
@@ -18,36 +18,18 @@ import {
   ticketListOf,
 } from '../../src/api/records_messages';
 import type { JsonObject } from '../../src/api/json';
-import { ClientException, TimeoutException } from '../../src/platform/http';
+import { ClientException } from '../../src/platform/http';
 import type { PostRecord } from '../../devserver/state';
-import { useStandIn } from '../support/stand_in';
+import { captureConsoleInfo, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
-const { request, arrival } = stand;
+const { request } = stand;
 const api = () => ApiClient.instance;
-let log: MockInstance<typeof console.info>;
+captureConsoleInfo();
 
 beforeEach(() => {
-  log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
   stand.server.state.configure({ supportReplyDelayMs: 100 });
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-  log.mockRestore();
-});
-
-let serial = 0;
-async function freshUser(): Promise<number> {
-  serial += 1;
-  const username = `centre${serial}x${Date.now() % 100000}`;
-  const email = `${username}@example.com`;
-  const { devCode } = await api().sendCode(email, 'register');
-  await api().register(username, email, 'secret-pass', devCode);
-  const id = (await api().me())!.id;
-  stand.server.clearLog();
-  return id;
-}
 
 /** The support side answers after 100 ms; this waits until it has. */
 const supportAnswers = () => realDelay(180);
@@ -239,7 +221,7 @@ describe('message centre', () => {
   });
 
   it('counts unread messages until all are marked read', async () => {
-    await freshUser();
+    await stand.newUser();
     expect(await api().unreadCount()).toBe(2);
     expect(request('/api/messages/unread-count')).toEqual({
       method: 'GET',
@@ -267,18 +249,7 @@ describe('message centre', () => {
   });
 
   it('passes a time-out of the unread count on after 15 seconds', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault('/api/messages/unread-count', { delayMs: 30000, times: 1 });
-    const outcome = { settled: false };
-    const pending = api()
-      .unreadCount()
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival('/api/messages/unread-count');
-    await vi.advanceTimersByTimeAsync(14999);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit('/api/messages/unread-count', 15000, () => api().unreadCount());
   });
 
   it.each([
@@ -286,17 +257,7 @@ describe('message centre', () => {
     ['/api/support/tickets', () => api().openSupportTicket('在吗', 0)],
     ['/api/support/tickets/3/messages', () => api().sendSupportMessage(3, '在吗')],
   ])('a write to %s waits 20 s and then raises a time-out', async (path, write) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault(path, { method: 'POST', delayMs: 30000, times: 1 });
-    const outcome = { settled: false };
-    const pending = write()
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival(path);
-    await vi.advanceTimersByTimeAsync(19999);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit(path, 20000, write);
   });
 
   it('marks read without looking at the answer, but a lost connection raises', async () => {
@@ -342,7 +303,7 @@ describe('interaction summary', () => {
   }
 
   it('gathers likes, favourites, comments, shares and follows, unread until read', async () => {
-    const me = await freshUser();
+    const me = (await stand.newUser()).id;
     const post = note(900000 + me, me, [2, 3, me], [4]);
     const feed = stand.server.state.slices.get('feed') as {
       comments: Map<number, Array<{ userId: number; content: string }>>;
@@ -388,25 +349,16 @@ describe('interaction summary', () => {
   it('gives an empty summary on an error status and raises a time-out', async () => {
     stand.server.setFault('/api/messages/notifications', { status: 403, body: '{"posts":[{}]}' });
     expect(await api().fetchNotifications()).toEqual(new NotifAggregate([], []));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     stand.server.clearLog();
-    stand.server.setFault('/api/messages/notifications', { delayMs: 30000, times: 1 });
-    const outcome = { settled: false };
-    const pending = api()
-      .fetchNotifications()
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival('/api/messages/notifications');
-    await vi.advanceTimersByTimeAsync(19999);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit('/api/messages/notifications', 20000, () =>
+      api().fetchNotifications(),
+    );
   });
 });
 
 describe('customer support', () => {
   it('opens a ticket, is answered a moment later, and counts the reply until read', async () => {
-    await freshUser();
+    await stand.newUser();
     expect(await api().supportTickets()).toEqual([]);
     expect(request('/api/support/tickets', 'GET')).toEqual({
       method: 'GET',
@@ -462,7 +414,7 @@ describe('customer support', () => {
   });
 
   it('opens a ticket about a note and sends media with an empty content', async () => {
-    await freshUser();
+    await stand.newUser();
     const goods = stand.server.state.posts.find((p) => p.brand !== '' && p.status === 'published');
     const postId = goods?.id ?? 7;
     const id = await api().openSupportTicket('你好，我想咨询这件商品', postId);
@@ -499,7 +451,7 @@ describe('customer support', () => {
   });
 
   it('reopens a closed ticket when the user writes again', async () => {
-    await freshUser();
+    await stand.newUser();
     const id = await api().openSupportTicket('在吗', 0);
     stand.server.state.configure({ supportTicketStatus: { id, status: 'closed' } });
     expect((await api().supportTickets())[0].status).toBe('closed');
@@ -508,9 +460,9 @@ describe('customer support', () => {
   });
 
   it('keeps each user to their own tickets', async () => {
-    await freshUser();
+    await stand.newUser();
     const id = await api().openSupportTicket('我的问题', 0);
-    await freshUser();
+    await stand.newUser();
     await expect(api().supportThread(id)).rejects.toThrow(new ApiException('会话不存在'));
     await expect(api().sendSupportMessage(id, 'x')).rejects.toThrow('会话不存在');
     expect(await api().supportTickets()).toEqual([]);

@@ -4,7 +4,7 @@ import { ApiClient, ApiException } from '../../src/api/api_client';
 import type { JsonObject } from '../../src/api/json';
 import { RecipeResult } from '../../src/api/ops_recipe';
 import { I18n } from '../../src/i18n/i18n';
-import { ClientException, TimeoutException } from '../../src/platform/http';
+import { ClientException } from '../../src/platform/http';
 import { useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
@@ -171,17 +171,7 @@ describe('library look-up', () => {
   });
 
   it('fails with a time-out after 20 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault('/api/recipe/lookup', { delayMs: 60000, times: 1 });
-    let settled = false;
-    const pending = fails(api().lookup('番茄炒蛋')).finally(() => {
-      settled = true;
-    });
-    await requested('/api/recipe/lookup');
-    await vi.advanceTimersByTimeAsync(19999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit('/api/recipe/lookup', 20000, () => api().lookup('番茄炒蛋'));
   });
 });
 
@@ -249,18 +239,9 @@ describe('AI generation', () => {
   });
 
   it('fails with a time-out after 100 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault('/api/recipe/generate', { delayMs: 300000, times: 1 });
-    let settled = false;
-    const pending = fails(api().generate('番茄炒蛋')).finally(() => {
-      settled = true;
-    });
-    await requested('/api/recipe/generate');
-    await vi.advanceTimersByTimeAsync(99999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const error = await pending;
-    expect(error).toBeInstanceOf(TimeoutException);
+    const error = await stand.expectTimeLimit('/api/recipe/generate', 100000, () =>
+      api().generate('番茄炒蛋'),
+    );
     expect(ApiClient.errText(error)).toBe('网络有点慢，请稍后重试');
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../../src/api/api_client';
 import '../../src/api/index';
 import {
@@ -11,35 +11,16 @@ import {
   WalletInfo,
 } from '../../src/api/records_social';
 import { TimeoutException } from '../../src/platform/http';
-import { headerSet, useStandIn } from '../support/stand_in';
+import { captureConsoleInfo, headerSet, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
 const { request, arrival } = stand;
 const api = () => ApiClient.instance;
-let log: MockInstance<typeof console.info>;
-
-beforeEach(() => {
-  log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
+captureConsoleInfo();
 
 afterEach(() => {
   vi.useRealTimers();
-  log.mockRestore();
 });
-
-let serial = 0;
-/** A new account of its own, signed in; gives its id and session. */
-async function freshUser(nickname = ''): Promise<{ id: number; token: string }> {
-  serial += 1;
-  const username = `social${serial}x${Date.now() % 100000}`;
-  const email = `${username}@example.com`;
-  const { devCode } = await api().sendCode(email, 'register');
-  const session = await api().register(username, email, 'secret-pass', devCode);
-  if (nickname !== '') await api().updateProfile({ nickname });
-  const id = (await api().me())!.id;
-  stand.server.clearLog();
-  return { id, token: session.token };
-}
 
 function as(user: { token: string }): void {
   api().token = user.token;
@@ -221,7 +202,7 @@ describe('profiles', () => {
   });
 
   it('updates the bio with a PUT', async () => {
-    await freshUser();
+    await stand.newUser();
     await api().updateBio('爱做暗黑料理的广州人');
     expect(request('/api/social/profile', 'PUT')).toEqual({
       method: 'PUT',
@@ -294,8 +275,8 @@ describe('friends and requests', () => {
   });
 
   it('sends, accepts and removes friendships', async () => {
-    const a = await freshUser('甲');
-    const b = await freshUser('乙');
+    const a = await stand.newUser({ nickname: '甲' });
+    const b = await stand.newUser({ nickname: '乙' });
     as(a);
     expect(await api().requestFriend(b.id)).toMatchObject({ result: 'requested' });
     expect(request('/api/social/friends/request')).toEqual({
@@ -331,8 +312,8 @@ describe('friends and requests', () => {
   });
 
   it('declines a request by removing it', async () => {
-    const a = await freshUser();
-    const b = await freshUser();
+    const a = await stand.newUser();
+    const b = await stand.newUser();
     as(a);
     await api().requestFriend(b.id);
     as(b);
@@ -342,8 +323,8 @@ describe('friends and requests', () => {
   });
 
   it('makes friends at once when both ask', async () => {
-    const a = await freshUser();
-    const b = await freshUser();
+    const a = await stand.newUser();
+    const b = await stand.newUser();
     as(a);
     await api().requestFriend(b.id);
     as(b);
@@ -364,26 +345,15 @@ describe('friends and requests', () => {
   });
 
   it('bounds the removal to 20 seconds', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault('/api/social/friends/3', { delayMs: 60000, times: 1 });
-    const outcome = { settled: false };
-    const pending = api()
-      .removeFriend(3)
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival('/api/social/friends/3');
-    await vi.advanceTimersByTimeAsync(19999);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit('/api/social/friends/3', 20000, () => api().removeFriend(3));
   });
 });
 
 describe('pinned and hidden conversations', () => {
   it('pins a conversation to the top', async () => {
-    const me = await freshUser();
-    const x = await freshUser('先');
-    const y = await freshUser('后');
+    const me = await stand.newUser();
+    const x = await stand.newUser({ nickname: '先' });
+    const y = await stand.newUser({ nickname: '后' });
     await befriend(me, x);
     await befriend(me, y);
     as(me);
@@ -405,9 +375,9 @@ describe('pinned and hidden conversations', () => {
   });
 
   it('hides conversations until their next message', async () => {
-    const me = await freshUser();
-    const x = await freshUser();
-    const y = await freshUser();
+    const me = await stand.newUser();
+    const x = await stand.newUser();
+    const y = await stand.newUser();
     await befriend(me, x);
     await befriend(me, y);
     as(me);
@@ -473,8 +443,8 @@ describe('chat messages', () => {
   });
 
   it('sends a message and gives its id', async () => {
-    const a = await freshUser();
-    const b = await freshUser();
+    const a = await stand.newUser();
+    const b = await stand.newUser();
     await befriend(a, b);
     as(a);
     const id = await api().sendChatMessage(b.id, '/uploads/voice/1-voice.m4a', 7, 'voice');
@@ -510,8 +480,8 @@ describe('chat messages', () => {
   });
 
   it('recalls an own recent message', async () => {
-    const a = await freshUser();
-    const b = await freshUser();
+    const a = await stand.newUser();
+    const b = await stand.newUser();
     await befriend(a, b);
     as(a);
     const id = await api().sendChatMessage(b.id, '发错了', 0, 'text');
@@ -534,8 +504,8 @@ describe('chat messages', () => {
   });
 
   it('clears a conversation for one side only', async () => {
-    const a = await freshUser();
-    const b = await freshUser();
+    const a = await stand.newUser();
+    const b = await stand.newUser();
     await befriend(a, b);
     as(a);
     await api().sendChatMessage(b.id, '第一条', 0, 'text');
@@ -556,9 +526,9 @@ describe('chat messages', () => {
 
 describe('social unread count', () => {
   it('counts unread messages and waiting requests until they are read', async () => {
-    const me = await freshUser();
-    const a = await freshUser();
-    const b = await freshUser();
+    const me = await stand.newUser();
+    const a = await stand.newUser();
+    const b = await stand.newUser();
     await befriend(me, a);
     as(a);
     await api().sendChatMessage(me.id, '一', 0, 'text');
@@ -634,7 +604,7 @@ describe('real-name verification', () => {
   const idNumber = '11010519491231002X';
 
   it('submits a name and number and only ever shows them masked', async () => {
-    const me = await freshUser();
+    const me = await stand.newUser();
     expect(await api().realnameStatus()).toEqual({
       status: 'none',
       realNameMasked: '',
@@ -684,7 +654,7 @@ describe('real-name verification', () => {
     ['张三', '1101051949 231002X', '请输入 18 位身份证号'],
     ['张三', '1101051949123100', '请输入 18 位身份证号'],
   ])('refuses %j with %j', async (name, number, message) => {
-    await freshUser();
+    await stand.newUser();
     await expect(api().submitRealname(name, number)).rejects.toThrow(new ApiException(message));
   });
 
@@ -736,16 +706,6 @@ describe('time limits of the direct requests', () => {
     ['submitRealname', '/api/user/realname', 20000, () => api().submitRealname('张三', '1')],
   ])('%s (%s) waits %i ms, then passes the time-out on', async (_name, path, limitMs, call) => {
     stand.signInAs(2);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stand.server.setFault(path, { delayMs: 60000, times: 1 });
-    const outcome = { settled: false };
-    const pending = call()
-      .catch((e: unknown) => e)
-      .finally(() => (outcome.settled = true));
-    await arrival(path);
-    await vi.advanceTimersByTimeAsync(limitMs - 1);
-    expect(outcome.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toBeInstanceOf(TimeoutException);
+    await stand.expectTimeLimit(path, limitMs, call);
   });
 });

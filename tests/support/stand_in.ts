@@ -1,9 +1,10 @@
 // A stand-in server of the test file's own, with the app's client pointed at it and a fresh
 // in-memory preference store for every test.
 import { setTimeout as delay } from 'node:timers/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi, type MockInstance } from 'vitest';
 import { ApiClient } from '../../src/api/api_client';
 import { startStandIn, type LoggedRequest, type StandIn } from '../../devserver/server';
+import { TimeoutException } from '../../src/platform/http';
 import {
   MemoryRaw,
   TypedPreferenceStore,
@@ -19,6 +20,34 @@ export function headerSet(r: LoggedRequest): string {
   if (type === 'application/json') return auth ? 'json+session' : 'json';
   const kind = type.startsWith('multipart/form-data') ? 'multipart' : `other:${type}`;
   return auth ? `${kind}+session` : kind;
+}
+
+/**
+ * Keeps what the code under test prints with `console.info` (the stand-in prints the e-mail
+ * codes it sends) off the test output. Gives the lines the current test printed.
+ */
+export function captureConsoleInfo(): () => string {
+  let log: MockInstance<typeof console.info> | undefined;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log?.mockRestore();
+  });
+  return () => (log?.mock.calls ?? []).map((c) => c.map(String).join(' ')).join('\n');
+}
+
+/** An account registered through the stand-in for one test. */
+export interface NewUser {
+  id: number;
+  token: string;
+  username: string;
+  email: string;
+}
+
+/** What a time limit gives besides a time-out: the value a call returns once it gives up. */
+export interface TimeLimitOutcome {
+  returns: unknown;
 }
 
 /** What a test checks of one request. */
@@ -44,7 +73,26 @@ export interface StandInHandle {
   arrival: (path: string) => Promise<void>;
   /** Signs the client in as a seeded user, through the server's real session store. */
   signInAs(userId: number): string;
+  /**
+   * Registers a new account through the real e-mail code flow and leaves the client signed in
+   * as it, with the given nickname when there is one. The request log is cleared afterwards.
+   */
+  newUser(options?: { nickname?: string; password?: string }): Promise<NewUser>;
+  /**
+   * Checks a time limit under fake timers. The answer to `path` is held back well past
+   * `limitMs`; `call` must still be waiting 1 ms before the limit and settle at it: by raising a
+   * `TimeoutException` or, with an `outcome`, by returning `outcome.returns`. Gives what the
+   * call settled with.
+   */
+  expectTimeLimit(
+    path: string,
+    limitMs: number,
+    call: () => Promise<unknown>,
+    outcome?: TimeLimitOutcome,
+  ): Promise<unknown>;
 }
+
+let serial = 0;
 
 export function useStandIn(): StandInHandle {
   let server: StandIn | undefined;
@@ -102,6 +150,52 @@ export function useStandIn(): StandInHandle {
       const token = handle.server.state.openSession(userId);
       ApiClient.instance.token = token;
       return token;
+    },
+    async newUser({ nickname = '', password = 'secret-pass' } = {}) {
+      const api = ApiClient.instance;
+      serial += 1;
+      const username = `user${serial}x${Date.now() % 100000}`;
+      const email = `${username}@example.com`;
+      const { devCode } = await api.sendCode(email, 'register');
+      const session = await api.register(username, email, password, devCode);
+      if (nickname !== '') await api.updateProfile({ nickname });
+      const id = (await api.me())!.id;
+      handle.server.clearLog();
+      return { id, token: session.token, username, email };
+    },
+    async expectTimeLimit(path, limitMs, call, outcome) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        handle.server.setFault(path, { delayMs: limitMs + 60000, times: 1 });
+        let end: ['returned' | 'raised', unknown] | undefined;
+        const settled = call().then(
+          (value) => (end = ['returned', value]),
+          (error: unknown) => (end = ['raised', error]),
+        );
+        await handle.arrival(path);
+        await vi.advanceTimersByTimeAsync(limitMs - 1);
+        expect(end, `${path} settled before ${limitMs} ms`).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        // A call that is still waiting fails here within seconds instead of at the test's limit.
+        const watch = new AbortController();
+        const late = delay(5000, undefined, { signal: watch.signal }).then(
+          () => undefined,
+          () => undefined,
+        );
+        const ended = await Promise.race([settled, late]);
+        watch.abort();
+        expect(ended, `${path} still waiting after ${limitMs} ms`).toBeDefined();
+        const [how, value] = ended!;
+        if (outcome) {
+          expect([how, value]).toEqual(['returned', outcome.returns]);
+        } else {
+          expect(how).toBe('raised');
+          expect(value).toBeInstanceOf(TimeoutException);
+        }
+        return value;
+      } finally {
+        vi.useRealTimers();
+      }
     },
   };
   return handle;
