@@ -35,6 +35,4 @@ export function registerAllRoutes(router: Router, state: State, env: RouteEnv): 
   registerUploads(router, state, env);
   registerCalls(router, state, env);
   registerConsole(router, state, env);
-  void state;
-  void env;
 }
