@@ -96,3 +96,15 @@ export function readObjectStrict(o: JsonObject, key: string): JsonObject | null 
   if (!isJsonObject(v)) throw typeError(key, 'Map', v);
   return v;
 }
+
+/** A page of records: its "items" and "total"; "page" and "pageSize" are read as well. */
+export function readPage<T>(
+  o: JsonObject,
+  fromJson: (o: JsonObject) => T,
+): { items: T[]; total: number } {
+  const items = readList(o, 'items', fromJson);
+  const total = readInt(o, 'total');
+  readInt(o, 'page');
+  readInt(o, 'pageSize');
+  return { items, total };
+}

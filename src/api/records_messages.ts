@@ -6,6 +6,7 @@ import {
   readInt,
   readIntOrNull,
   readList,
+  readPage,
   readObjectLoose,
   readText,
   textOf,
@@ -88,11 +89,7 @@ export class MessageListPage {
   }
 
   static fromJson(this: void, o: JsonObject): MessageListPage {
-    const items = readList(o, 'items', MessageItem.fromJson);
-    readInt(o, 'total');
-    readInt(o, 'page');
-    readInt(o, 'pageSize');
-    return new MessageListPage(items);
+    return new MessageListPage(readPage(o, MessageItem.fromJson).items);
   }
 }
 

@@ -5,6 +5,7 @@ import {
   readFlag,
   readInt,
   readList,
+  readPage,
   readObjectLoose,
   readReal,
   readText,
@@ -86,10 +87,7 @@ export class FeedPage {
   ) {}
 
   static fromJson(o: JsonObject): FeedPage {
-    const items = readList(o, 'items', (e) => FeedPost.fromJson(e));
-    const total = readInt(o, 'total');
-    readInt(o, 'page');
-    readInt(o, 'pageSize');
+    const { items, total } = readPage(o, (e) => FeedPost.fromJson(e));
     return new FeedPage(items, total);
   }
 }
@@ -182,10 +180,7 @@ export class UgcPostPage {
   ) {}
 
   static fromJson(o: JsonObject): UgcPostPage {
-    const items = readList(o, 'items', (e) => UgcPost.fromJson(e));
-    const total = readInt(o, 'total');
-    readInt(o, 'page');
-    readInt(o, 'pageSize');
+    const { items, total } = readPage(o, (e) => UgcPost.fromJson(e));
     return new UgcPostPage(items, total);
   }
 }
