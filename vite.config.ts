@@ -7,6 +7,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.ZELVANA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // The first-screen budget check reads which chunks the entry loads statically.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // Ionic registers each web component from its own module; the registrations the app

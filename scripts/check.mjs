@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { runE2e } from './e2e.mjs';
+import { firstScreenKb, kFirstScreenBudgetKb } from './first_screen.mjs';
 
 function step(name, command, args) {
   console.log(`\n== ${name}: ${[command, ...args].join(' ')}`);
@@ -61,6 +62,16 @@ for (const [name, command, args] of steps) {
     summary();
     process.exit(1);
   }
+}
+
+const firstScreen = firstScreenKb('dist');
+const withinBudget = firstScreen <= kFirstScreenBudgetKb;
+console.log(
+  `\n== first screen: ${firstScreen.toFixed(1)} KB of gzipped script before the home tab shows (budget ${kFirstScreenBudgetKb} KB): ${withinBudget ? 'ok' : 'FAILED'}`,
+);
+if (!withinBudget) {
+  summary();
+  process.exit(1);
 }
 
 console.log('\n== end-to-end');

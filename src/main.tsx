@@ -13,7 +13,13 @@ import { I18n } from './i18n/i18n';
 import { NotifySound } from './sound';
 import { applyAppTheme } from './theme';
 import { exposeForTests } from './platform/test_hooks';
-import { MainShell } from './pages/main_shell';
+import { MainShell } from './pages/shell/main_shell';
+import { NavRoot, Nav, lazyPage } from './screen/navigation';
+import { OverlayHost, showDialog, showSheet } from './screen/overlays';
+import { MessageBar, MessageBarHost } from './screen/message_bar';
+import { installBackButton } from './platform/back_button';
+
+const shellRoot = () => <MainShell />;
 
 /** The root: the whole tree is made anew for each interface language. */
 export function KestrinApp() {
@@ -27,14 +33,19 @@ export function KestrinApp() {
   }, [lang]);
   return (
     <IonApp key={lang} className="page-frame">
-      <MainShell />
+      <NavRoot root={shellRoot} />
+      <OverlayHost />
+      <MessageBarHost />
     </IonApp>
   );
 }
 
 /** Start-up, each step awaited before the next; no screen shows before the last. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The toolkit listens for the system's back action in every host, so that it reaches the
+  // navigation stack and the overlays the same way in a browser as on the phone.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  installBackButton();
   applyAppTheme(document.documentElement);
   try {
     await ApiClient.instance.init();
@@ -44,7 +55,10 @@ export async function main(): Promise<void> {
   }
   await I18n.init();
   await NotifySound.init();
-  exposeForTests({ I18n, ApiClient });
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const ProbePage = lazyPage('probe', () => import('./screen/probe_page'));
+    exposeForTests({ I18n, ApiClient, Nav, ProbePage, MessageBar, showDialog, showSheet });
+  }
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   createRoot(element).render(<KestrinApp />);

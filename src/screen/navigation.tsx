@@ -1,0 +1,211 @@
+// The one navigation stack over the shell. Pages are pushed on the toolkit's stack (so its
+// transitions apply) and each push resolves with the value its page closes with. The system's
+// back action lets the top page guard its leaving, else pops it; at the home screen it leaves
+// the app.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { IonNav } from '@ionic/react';
+import { exitApp, kPageBackPriority, onBackButton } from '../platform/back_button';
+import { ValueNotifier } from '../util/notifier';
+
+/** A page's component; `R` is the type of the value it closes with. */
+export type PageComponent<P, R = void> = ComponentType<P> & { readonly __result?: R };
+
+/** A lazily loaded page of the registry. */
+export interface PageEntry<P, R> {
+  readonly name: string;
+  readonly load: () => Promise<ComponentType<P>>;
+  /** Type-level only: the value the page closes with. */
+  readonly __result?: R;
+}
+
+/** Declares a page whose code is its own chunk, loaded on the first push. */
+export function lazyPage<P, R>(
+  name: string,
+  load: () => Promise<{ default: PageComponent<P, R> }>,
+): PageEntry<P, R> {
+  let loaded: Promise<ComponentType<P>> | undefined;
+  return {
+    name,
+    load: () => {
+      loaded ??= load().then(
+        (m) => m.default,
+        (e: unknown) => {
+          loaded = undefined; // a failed chunk load is tried again on the next push
+          throw e;
+        },
+      );
+      return loaded;
+    },
+  };
+}
+
+/** Asked before the page leaves by the back action; false keeps it open. */
+export type PopGuard = () => boolean | Promise<boolean>;
+
+interface StackEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly resolve: (value: unknown) => void;
+  guard?: PopGuard;
+}
+
+const PageIdContext = createContext<number | undefined>(undefined);
+
+class NavigationStack {
+  private element: HTMLIonNavElement | null = null;
+  private _entries: StackEntry[] = [];
+  /** The number of pushed pages, for views that draw differently over the shell. */
+  readonly depthNotifier = new ValueNotifier(0);
+  private nextId = 1;
+  /** Pushes and pops run one after another, in the order they were asked for. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** The names of the pushed pages, bottom first (the shell is not counted). */
+  get stack(): string[] {
+    return this.entries.map((e) => e.name);
+  }
+
+  /** The id of the top page, undefined at the shell. */
+  get topId(): number | undefined {
+    return this.entries.at(-1)?.id;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Opens `entry` above the top page; resolves with the value it closes with, if any. */
+  push<P, R>(entry: PageEntry<P, R>, props: P): Promise<R | undefined> {
+    const element = this.element;
+    if (!element) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve, reject) => {
+      this.serial(async () => {
+        const Component = await entry.load();
+        if (this.element !== element) {
+          resolve(undefined);
+          return;
+        }
+        const id = this.nextId++;
+        this.entries = [
+          ...this.entries,
+          { id, name: entry.name, resolve: resolve as (v: unknown) => void },
+        ];
+        const render = (p: P) => (
+          <PageIdContext.Provider value={id}>
+            <Component {...(p as P & object)} />
+          </PageIdContext.Provider>
+        );
+        await element.push(render as never, props as never);
+      }).catch((e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
+    });
+  }
+
+  /** Closes the top page, which hands `value` to whoever pushed it. */
+  pop(value?: unknown): Promise<void> {
+    return this.serial(async () => {
+      const top = this.entries.at(-1);
+      if (!top || !this.element) return;
+      this.entries = this.entries.slice(0, -1);
+      await this.element.pop();
+      top.resolve(value);
+    });
+  }
+
+  /** Closes the page with `id` if it is the top page (a page closing itself). */
+  popPage(id: number | undefined, value?: unknown): Promise<void> {
+    if (id === undefined || this.entries.at(-1)?.id !== id) return Promise.resolve();
+    return this.pop(value);
+  }
+
+  /** Closes the top page unless its guard keeps it open; true when it closed. */
+  async maybePop(): Promise<boolean> {
+    const top = this.entries.at(-1);
+    if (!top) return false;
+    if (top.guard && !(await top.guard())) return false;
+    if (this.entries.at(-1) !== top) return false;
+    await this.pop();
+    return true;
+  }
+
+  setGuard(id: number, guard: PopGuard | undefined): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.guard = guard;
+  }
+
+  /** The root's stack is mounted (or dropped, with `null`, when the root is rebuilt). */
+  attach(element: HTMLIonNavElement | null): void {
+    if (element === this.element) return;
+    const dropped = this.entries;
+    this.entries = [];
+    this.element = element;
+    this.queue = Promise.resolve();
+    for (const entry of dropped) entry.resolve(undefined);
+  }
+
+  /** Handles one back action: the top page, else leaving the app. */
+  async back(): Promise<void> {
+    if (this.entries.length === 0) {
+      exitApp();
+      return;
+    }
+    await this.maybePop();
+  }
+
+  private get entries(): StackEntry[] {
+    return this._entries;
+  }
+
+  private set entries(entries: StackEntry[]) {
+    this._entries = entries;
+    this.depthNotifier.value = entries.length;
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+export const Nav = new NavigationStack();
+
+/** The id of the pushed page this component is inside, or undefined on the shell. */
+export function usePageId(): number | undefined {
+  return useContext(PageIdContext);
+}
+
+/** Lets the page keep itself open on the back action while `guard` answers false. */
+export function usePopGuard(guard: PopGuard | undefined): void {
+  const id = usePageId();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  const has = guard !== undefined;
+  useEffect(() => {
+    if (id === undefined || !has) return;
+    Nav.setGuard(id, () => latest.current?.() ?? true);
+    return () => Nav.setGuard(id, undefined);
+  }, [id, has]);
+}
+
+/** The stack with `root` at its bottom; one per root, dropped when the root is rebuilt. */
+export function NavRoot({ root }: { root: () => ReactNode }) {
+  const ref = useRef<HTMLIonNavElement | null>(null);
+  useEffect(() => {
+    Nav.attach(ref.current);
+    const off = onBackButton(kPageBackPriority, () => Nav.back());
+    return () => {
+      off();
+      Nav.attach(null);
+    };
+  }, []);
+  return <IonNav ref={ref} root={root} swipeGesture={false} animated />;
+}
