@@ -143,3 +143,26 @@ export function multipartParts(ctx: RouteContext): UploadedPart[] {
   }
   return parts;
 }
+
+/** The longest address a note, a profile or a message may store. */
+export const kMaxAddressLength = 2048;
+
+/**
+ * The form in which an address from a client is stored: https as it is, "http://" upgraded to
+ * "https://", a path on this server ("/…") as it is, "" as it is; null for anything else
+ * ("javascript:", "data:", "//host/…", over-long or with control characters), which the
+ * caller refuses.
+ */
+export function storedAddress(text: string): string | null {
+  const address = text.trim();
+  if (address === '') return '';
+  if (
+    address.length > kMaxAddressLength ||
+    [...address].some((c) => c.charCodeAt(0) < 0x20 || c === '\x7f' || c === '\\')
+  )
+    return null;
+  if (/^https:\/\/[^/?#]/i.test(address)) return address;
+  if (/^http:\/\/[^/?#]/i.test(address)) return `https://${address.slice('http://'.length)}`;
+  if (address.startsWith('/') && !address.startsWith('//')) return address;
+  return null;
+}

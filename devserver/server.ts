@@ -1,27 +1,20 @@
-// The stand-in REST server: HTTPS, CORS, a request log, per-path fault settings, the routes
-// of the service and the built app.
+// The stand-in REST server: HTTPS, CORS, a bounded request log, per-path fault settings,
+// control endpoints behind a secret, the routes of the service and the built app.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import type { AddressInfo, Socket } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import { loadOrCreateCertificate } from './cert';
-import { Router, type RouteContext, type RouteResult } from './router';
+import { bearer, Router, type RouteContext, type RouteResult } from './router';
+import { RequestLog, type LoggedRequest } from './request_log';
 import { createState, type State } from './state';
 import { registerAllRoutes } from './routes/index';
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  /** The query as sent, without "?". */
-  query: string;
-  headers: Record<string, string>;
-  body: string;
-  bodyBytes: Buffer;
-  at: number;
-}
+export type { LoggedRequest, PublicLoggedRequest } from './request_log';
 
 export interface Fault {
   /** Only requests of this method (any when missing). */
@@ -42,29 +35,63 @@ export interface Fault {
 
 export interface StandInOptions {
   port?: number;
+  /** The address to listen on; loopback ("127.0.0.1") when missing. */
   host?: string;
   /** The product's web domain; the API is served as "app." + domain. */
   domain?: string;
+  /**
+   * The port in the addresses the server gives out ("https://app.<domain>:<publicPort>"),
+   * when clients reach it through a port of another number; its own port when missing.
+   */
+  publicPort?: number;
   /** Folder of the built app to serve. */
   staticDir?: string;
   certDir?: string;
-  quiet?: boolean;
+  /**
+   * Development mode: e-mail codes are printed and handed back as "devCode". On when the
+   * server listens on loopback, off elsewhere, unless set.
+   */
+  devMode?: boolean;
+  /** The secret of the control endpoints; a random one when missing. */
+  secret?: string;
 }
 
 export interface StandIn {
   readonly port: number;
   /** "https://app.<domain>:<port>" */
   readonly url: string;
+  /** The requests to the API, oldest first, as they came (bounded; see request_log.ts). */
   readonly log: LoggedRequest[];
+  /** The in-memory state (a new one after `reset`). */
   readonly state: State;
   readonly cert: string;
+  /** What a request to "/__stand-in/…" must carry in "X-Stand-In-Secret". */
+  readonly secret: string;
+  readonly devMode: boolean;
   setFault(path: string, fault: Fault): void;
   clearFaults(): void;
   clearLog(): void;
+  /** Fresh seed state, no faults and an empty log, on the same port. */
+  reset(): void;
   /** Logged requests to a path (without query), optionally of one method. */
   requestsTo(path: string, method?: string): LoggedRequest[];
   close(): Promise<void>;
 }
+
+/** The header that carries the control secret. */
+export const kSecretHeader = 'x-stand-in-secret';
+
+/** Bodies of ordinary requests are refused beyond this size (before routing). */
+export const kBodyLimit = 2 * 1024 * 1024;
+/** Uploads of a signed-in user may be this large: the largest video and its multipart frame. */
+export const kUploadBodyLimit = 301 * 1024 * 1024;
+const kUploadPaths = new Set([
+  '/api/uploads/images',
+  '/api/uploads/video',
+  '/api/uploads/file',
+  '/api/uploads/audio',
+  '/api/social/voice/text',
+]);
 
 const kTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -92,16 +119,47 @@ export function contentTypeFor(path: string): string {
   return kTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h === '::1') return true;
+  return isIP(h) === 4 && h.startsWith('127.');
+}
+
+/**
+ * Reads a body of at most `limit` bytes; gives null as soon as it is known to be larger. The
+ * rest of a larger body is read and dropped as it comes, never kept.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length'] ?? '');
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    return Promise.resolve(null);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    let size = 0;
+    let over = false;
+    req.on('data', (c: Buffer) => {
+      if (over) return;
+      size += c.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        resolve(null);
+      } else {
+        chunks.push(c);
+      }
+    });
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
+  // The app on the phone calls from an origin of its own; the API keeps no cookies, so any
+  // origin may read its answers (a session travels only in "Authorization").
   const origin = req.headers.origin;
   return {
     'access-control-allow-origin': typeof origin === 'string' ? origin : '*',
@@ -112,8 +170,16 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(res: ServerResponse, req: IncomingMessage, result: RouteResult): void {
-  const headers: Record<string, string> = { ...corsHeaders(req), ...(result.headers ?? {}) };
+function send(
+  res: ServerResponse,
+  req: IncomingMessage,
+  result: RouteResult,
+  cors: boolean = true,
+): void {
+  const headers: Record<string, string> = {
+    ...(cors ? corsHeaders(req) : {}),
+    ...(result.headers ?? {}),
+  };
   let body: Buffer;
   if (result.bytes !== undefined) {
     body = result.bytes;
@@ -130,20 +196,48 @@ function send(res: ServerResponse, req: IncomingMessage, result: RouteResult): v
   res.end(body);
 }
 
+const kBadRequest: RouteResult = { status: 400, json: { message: '请求格式不正确' } };
+const kInternalError: RouteResult = { status: 500, json: { message: '服务器内部错误' } };
+const kForbidden: RouteResult = { status: 403, json: { message: 'forbidden' } };
+
+/** Answers a body over its limit and closes the connection soon after. */
+function sendTooLarge(res: ServerResponse, req: IncomingMessage): void {
+  send(res, req, {
+    status: 413,
+    json: { message: '请求内容太大' },
+    headers: { connection: 'close' },
+  });
+  // The sender has the answer; what it still sends is not read for long.
+  res.on('finish', () => setTimeout(() => req.socket.destroy(), 1000).unref());
+}
+
 // Timers of node:timers/promises keep real time while a test fakes the global timers.
 const sleep = (ms: number): Promise<void> => delay(ms);
 
+interface Instance {
+  state: State;
+  router: Router;
+}
+
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const domain = options.domain ?? 'zelvana.localhost';
+  const host = options.host ?? '127.0.0.1';
+  const devMode = options.devMode ?? isLoopback(host);
+  const secret = options.secret ?? randomBytes(32).toString('base64url');
+  const secretBytes = Buffer.from(secret);
   const tls = await loadOrCreateCertificate(domain, options.certDir);
-  const state = createState();
-  const router = new Router();
-  const log: LoggedRequest[] = [];
+  const log = new RequestLog();
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket>();
   let publicUrl = '';
 
-  registerAllRoutes(router, state, { publicUrl: () => publicUrl, domain });
+  const build = (): Instance => {
+    const state = createState();
+    const router = new Router();
+    registerAllRoutes(router, state, { publicUrl: () => publicUrl, domain, devMode });
+    return { state, router };
+  };
+  let current = build();
 
   const staticRoot = options.staticDir ? normalize(options.staticDir) : undefined;
 
@@ -199,19 +293,50 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return fault;
   }
 
+  /** Control requests carry the secret and come from no web page (no "Origin"). */
+  function controlAllowed(req: IncomingMessage): boolean {
+    if (req.headers.origin !== undefined) return false;
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'none' && site !== 'same-origin') return false;
+    const given = req.headers[kSecretHeader];
+    if (typeof given !== 'string') return false;
+    const bytes = Buffer.from(given);
+    return bytes.length === secretBytes.length && timingSafeEqual(bytes, secretBytes);
+  }
+
+  /** Uploads of a signed-in user get the larger limit; everything else the ordinary one. */
+  function bodyLimit(req: IncomingMessage, path: string): number {
+    if (!kUploadPaths.has(path)) return kBodyLimit;
+    const token = bearer({ headers: req.headers } as RouteContext);
+    return current.state.sessions.has(token) ? kUploadBodyLimit : kBodyLimit;
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
     const path = q < 0 ? raw : raw.slice(0, q);
     const query = q < 0 ? '' : raw.slice(q + 1);
+    const isControl = path.startsWith('/__stand-in/');
     if (method === 'OPTIONS') {
+      if (isControl) {
+        send(res, req, kForbidden, false);
+        return;
+      }
       res.writeHead(204, corsHeaders(req));
       res.end();
       return;
     }
-    const bodyBytes = await readBody(req);
-    const isControl = path.startsWith('/__stand-in/');
+    if (isControl && path !== '/__stand-in/health' && !controlAllowed(req)) {
+      req.resume();
+      send(res, req, kForbidden, false);
+      return;
+    }
+    const bodyBytes = await readBody(req, bodyLimit(req, path));
+    if (bodyBytes === null) {
+      sendTooLarge(res, req);
+      return;
+    }
     const isApi =
       path.startsWith('/api/') ||
       path === '/api' ||
@@ -224,18 +349,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (typeof v === 'string') headers[k.toLowerCase()] = v;
         else if (Array.isArray(v)) headers[k.toLowerCase()] = v.join(', ');
       }
-      log.push({
-        method,
-        path,
-        query,
-        headers,
-        body: bodyBytes.toString('utf8'),
-        bodyBytes,
-        at: Date.now(),
-      });
+      log.add({ method, path, query, headers, at: Date.now() }, bodyBytes);
     }
     if (isControl) {
-      send(res, req, control(method, path, bodyBytes));
+      send(res, req, control(method, path, bodyBytes), false);
       return;
     }
     const fault = isApi ? faultFor(path, method) : undefined;
@@ -262,7 +379,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return;
       }
     }
-    const match = router.match(method, path);
+    const { state, router } = current;
+    let match: ReturnType<Router['match']>;
+    try {
+      match = router.match(method, path);
+    } catch {
+      // A malformed percent-escape in a path segment.
+      send(res, req, kBadRequest);
+      return;
+    }
     if (match) {
       const ctx: RouteContext = {
         method,
@@ -279,27 +404,44 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       try {
         result = await match.handler(ctx);
       } catch (e) {
-        result = { status: 500, json: { message: `stand-in error: ${String(e)}` } };
+        console.error(`[stand-in] ${method} ${path} failed:`, e);
+        result = kInternalError;
       }
       send(res, req, result);
       return;
     }
-    if (!isApi && serveStatic(req, res, path)) return;
+    if (!isApi) {
+      let served: boolean;
+      try {
+        served = serveStatic(req, res, path);
+      } catch (e) {
+        if (!(e instanceof URIError)) throw e;
+        send(res, req, kBadRequest);
+        return;
+      }
+      if (served) return;
+    }
     send(res, req, { status: 404, json: { message: 'not found' } });
   }
 
   function control(method: string, path: string, body: Buffer): RouteResult {
-    const input: unknown = body.length ? JSON.parse(body.toString('utf8')) : {};
     if (path === '/__stand-in/health') return { json: { ok: true } };
-    if (path === '/__stand-in/log' && method === 'GET') {
-      return { json: { items: log.map(({ bodyBytes: _b, ...rest }) => rest) } };
+    let input: unknown = {};
+    try {
+      if (body.length) input = JSON.parse(body.toString('utf8'));
+    } catch {
+      return kBadRequest;
     }
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) return kBadRequest;
+    if (path === '/__stand-in/log' && method === 'GET')
+      return { json: { items: log.publicView() } };
     if (path === '/__stand-in/log' && method === 'DELETE') {
-      log.length = 0;
+      log.clear();
       return { json: {} };
     }
     if (path === '/__stand-in/faults' && method === 'POST') {
-      const { path: p, ...fault } = input as Fault & { path: string };
+      const { path: p, ...fault } = input as Fault & { path?: unknown };
+      if (typeof p !== 'string') return kBadRequest;
       faults.set(p, fault);
       return { json: {} };
     }
@@ -308,7 +450,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return { json: {} };
     }
     if (path === '/__stand-in/state' && method === 'POST') {
-      state.configure(input as Record<string, unknown>);
+      current.state.configure(input as Record<string, unknown>);
       return { json: {} };
     }
     return { status: 404, json: { message: 'unknown control' } };
@@ -316,7 +458,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     handle(req, res).catch((e: unknown) => {
-      if (!res.headersSent) send(res, req, { status: 500, json: { message: String(e) } });
+      console.error('[stand-in] request failed:', e);
+      if (!res.headersSent) send(res, req, kInternalError);
       else res.destroy();
     });
   });
@@ -330,23 +473,31 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  publicUrl = `https://app.${domain}:${port}`;
+  publicUrl = `https://app.${domain}:${options.publicPort ?? port}`;
 
   return {
     port,
     url: publicUrl,
-    log,
-    state,
+    log: log.entries,
+    get state() {
+      return current.state;
+    },
     cert: tls.cert,
+    secret,
+    devMode,
     setFault: (p, f) => faults.set(p, { ...f }),
     clearFaults: () => faults.clear(),
-    clearLog: () => {
-      log.length = 0;
+    clearLog: () => log.clear(),
+    reset: () => {
+      current = build();
+      faults.clear();
+      log.clear();
     },
-    requestsTo: (p, m) => log.filter((r) => r.path === p && (!m || r.method === m.toUpperCase())),
+    requestsTo: (p, m) =>
+      log.entries.filter((r) => r.path === p && (!m || r.method === m.toUpperCase())),
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();

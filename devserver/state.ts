@@ -1,6 +1,8 @@
 // The stand-in's in-memory state, shared by its route families. Each family keeps what only
 // it needs in its own module and registers a reset and, where tests may set it, a setter.
 
+import { randomBytes } from 'node:crypto';
+
 export interface UserRecord {
   id: number;
   username: string;
@@ -125,7 +127,6 @@ export function createState(): State {
     users.set(u.id, { ...u, language: 'zh-CN', createdAt: '2026-01-05 10:00:00' });
   }
   counters.set('user', 100);
-  let tokenSeq = 0;
   const state: State = {
     users,
     posts: [],
@@ -138,8 +139,7 @@ export function createState(): State {
       return n;
     },
     openSession(userId) {
-      tokenSeq += 1;
-      const token = `tok-${userId}-${tokenSeq}-${Math.random().toString(36).slice(2, 10)}`;
+      const token = randomBytes(32).toString('base64url');
       state.sessions.set(token, userId);
       return token;
     },

@@ -10,6 +10,7 @@ import {
   type RouteContext,
   type Router,
   refuse,
+  storedAddress,
 } from '../router';
 import type { State, UserRecord } from '../state';
 import type { RouteEnv } from './index';
@@ -112,7 +113,7 @@ function slice(state: State): AuthSlice {
   if (!s) {
     s = {
       codes: new Map(),
-      devCodes: true,
+      devCodes: false,
       wallets: new Map(),
       realname: new Map(),
       realnameEnabled: true,
@@ -248,12 +249,14 @@ function maskIdNumber(id: string): string {
 // ---------------------------------------------------------------------------------------
 // Routes
 
-export function registerAuth(router: Router, state: State, _env: RouteEnv): void {
+export function registerAuth(router: Router, state: State, env: RouteEnv): void {
   const s = slice(state);
+  s.devCodes = env.devMode;
   for (const user of state.users.values()) ensureHashed(user);
   seedWallets(state);
+  // Tests may turn the code answers off; outside development mode they stay off.
   state.onConfigure('devCodes', (v) => {
-    s.devCodes = v !== false;
+    s.devCodes = env.devMode && v !== false;
   });
   state.onConfigure('realnameEnabled', (v) => {
     s.realnameEnabled = v === true;
@@ -293,8 +296,9 @@ export function registerAuth(router: Router, state: State, _env: RouteEnv): void
       code,
       expiresAt: Date.now() + kCodeLifetimeMs,
     });
-    // The development feature: codes are shown in the server's log instead of mailed.
-    console.info(`[stand-in] 验证码（${purpose}）${email}：${code}`);
+    // Development mode shows codes in the server's output instead of mailing them; outside it
+    // the stand-in mails nothing and the code stays with the server.
+    if (env.devMode) console.info(`[stand-in] 验证码（${purpose}）${email}：${code}`);
     return { json: s.devCodes ? { devCode: code, emailSent: false } : { emailSent: true } };
   });
 
@@ -461,8 +465,10 @@ export function registerAuth(router: Router, state: State, _env: RouteEnv): void
     if (gender !== undefined && !['male', 'female', 'secret'].includes(gender)) {
       return refuse(400, '性别只能是 male、female 或 secret');
     }
+    const avatar = body.avatar === undefined ? undefined : storedAddress(body.avatar as string);
+    if (avatar === null) return refuse(400, '头像地址不正确');
     if (nickname !== undefined) user.nickname = nickname.trim();
-    if (body.avatar !== undefined) user.avatar = body.avatar as string;
+    if (avatar !== undefined) user.avatar = avatar;
     if (language !== undefined) user.language = language;
     if (bio !== undefined) user.bio = bio;
     if (gender !== undefined) user.gender = gender as UserRecord['gender'];

@@ -19,6 +19,8 @@ export interface RouteEnv {
   /** "https://app.<domain>:<port>" of the running server. */
   publicUrl: () => string;
   domain: string;
+  /** Development mode: e-mail codes are printed and handed back as "devCode". */
+  devMode: boolean;
 }
 
 export function registerAllRoutes(router: Router, state: State, env: RouteEnv): void {

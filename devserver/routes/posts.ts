@@ -1,6 +1,6 @@
 // The posts family: lists of notes (a user's works, the signed-in user's own notes), one
 // note, publishing a note, and the like.
-import { jsonBody, kNeedSession, sessionUser, type Router } from '../router';
+import { jsonBody, kNeedSession, sessionUser, storedAddress, type Router } from '../router';
 import type { PostRecord, State } from '../state';
 import { byNewest, canSee, feedSlice, isPublic, pageOf, stamp, ugcPostJson } from '../seed';
 import { postFor } from './feed';
@@ -13,6 +13,11 @@ function texts(value: unknown): string[] | null {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return null;
   return value;
 }
+
+const kMaxDescription = 5000;
+const kMaxComponents = 20;
+const kMaxComponentLength = 2000;
+const kBadAddress = { status: 400, json: { message: '图片或视频地址不正确' } };
 
 function flag(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
@@ -59,19 +64,35 @@ export function registerPosts(router: Router, state: State, env: RouteEnv): void
     const title = typeof body.title === 'string' ? body.title.trim() : '';
     if (title === '') return { status: 400, json: { message: '标题不能为空' } };
     if (title.length > 60) return { status: 400, json: { message: '标题不能超过 60 个字' } };
-    const images = body.images === undefined ? [] : texts(body.images);
+    let images = body.images === undefined ? [] : texts(body.images);
     const components = body.components === undefined ? [] : texts(body.components);
     if (images === null || components === null) {
       return { status: 400, json: { message: '参数格式不正确' } };
     }
     if (images.length > 9) return { status: 400, json: { message: '最多 9 张图片' } };
+    if (
+      components.length > kMaxComponents ||
+      components.some((c) => c.length > kMaxComponentLength)
+    ) {
+      return { status: 400, json: { message: '参数格式不正确' } };
+    }
     const visibility = typeof body.visibility === 'string' ? body.visibility : 'public';
     if (!kVisibilities.includes(visibility)) {
       return { status: 400, json: { message: '可见范围不正确' } };
     }
     const description = typeof body.description === 'string' ? body.description : '';
-    const video = typeof body.video === 'string' ? body.video : '';
-    const cover = typeof body.cover === 'string' ? body.cover : '';
+    if ([...description].length > kMaxDescription) {
+      return { status: 400, json: { message: `正文不能超过 ${kMaxDescription} 字` } };
+    }
+    // Addresses are kept only as https (an "http://" one upgraded) or as paths on this server.
+    const media = [
+      ...images,
+      typeof body.video === 'string' ? body.video : '',
+      typeof body.cover === 'string' ? body.cover : '',
+    ].map(storedAddress);
+    if (media.some((a) => a === null)) return kBadAddress;
+    const [video, cover] = media.slice(images.length) as string[];
+    images = media.slice(0, images.length) as string[];
     const post: PostRecord = {
       id: state.nextId('post'),
       userId: me,

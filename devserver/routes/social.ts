@@ -9,6 +9,7 @@ import {
   type RouteResult,
   type Router,
   refuse,
+  storedAddress,
 } from '../router';
 import type { State, UserRecord } from '../state';
 import { timeText, walletOf } from './auth';
@@ -398,6 +399,9 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (type === 'text' && [...content].length > kMaxTextLength) {
       return refuse(400, '消息太长了');
     }
+    // Media messages carry the address of an upload.
+    const stored = type === 'text' ? content : storedAddress(content);
+    if (stored === null) return refuse(400, '消息地址不正确');
     if (typeof duration !== 'number' || duration < 0) return refuse(400, 'duration 格式不正确');
     if (!areFriends(state, me.id, other.id)) return refuse(403, '互相加为好友后才能发消息');
     const row: ChatRow = {
@@ -405,7 +409,7 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
       fromId: me.id,
       toId: other.id,
       type,
-      content,
+      content: stored,
       duration: Math.trunc(duration),
       createdAtMs: Date.now(),
       recalled: false,

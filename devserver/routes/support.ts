@@ -9,6 +9,7 @@ import {
   type RouteContext,
   type Router,
   refuse,
+  storedAddress,
 } from '../router';
 import { feedSlice } from '../seed';
 import type { State, UserRecord } from '../state';
@@ -285,7 +286,8 @@ export function registerSupport(router: Router, state: State, env: RouteEnv): vo
     if (!t) return refuse(404, '会话不存在');
     const body = jsonBody(ctx);
     const content = typeof body.content === 'string' ? body.content : '';
-    const mediaUrl = typeof body.mediaUrl === 'string' ? body.mediaUrl.trim() : '';
+    const mediaUrl = storedAddress(typeof body.mediaUrl === 'string' ? body.mediaUrl : '');
+    if (mediaUrl === null) return refuse(400, '图片或视频地址不正确');
     const mediaType = typeof body.mediaType === 'string' ? body.mediaType : '';
     if (content.trim() === '' && mediaUrl === '') return refuse(400, '消息不能为空');
     if (!kMediaTypes.includes(mediaType)) return refuse(400, '不支持的消息类型');

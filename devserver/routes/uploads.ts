@@ -1,5 +1,9 @@
 // Uploads kept in memory and served back under "/uploads/…" with their content type:
 // images as JSON data addresses, videos, files and audio as multipart parts named "file".
+// Images are raster pictures whose bytes match their type; every upload is stored under an
+// unguessable name and served so that a browser never runs it (no sniffing, a sandbox, and
+// anything but pictures, video and audio as a download).
+import { randomBytes } from 'node:crypto';
 import { extname } from 'node:path';
 import {
   jsonBody,
@@ -70,8 +74,30 @@ const kImageExtensions: Record<string, string> = {
   'image/png': '.png',
   'image/gif': '.gif',
   'image/webp': '.webp',
-  'image/bmp': '.bmp',
-  'image/heic': '.heic',
+};
+
+/** Whether the bytes begin as a picture of the type does (the only image types taken). */
+const kImageSignatures: Record<string, (b: Buffer) => boolean> = {
+  'image/png': (b) =>
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10])),
+  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/gif': (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
+  'image/webp': (b) =>
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+/** Served in place (pictures, video, audio); any other type is offered as a download. */
+function isMedia(contentType: string): boolean {
+  return contentType in kImageSignatures || /^(video|audio)\//.test(contentType);
+}
+
+/** Headers of every served upload. */
+const kUploadHeaders: Record<string, string> = {
+  'accept-ranges': 'bytes',
+  'cache-control': 'no-cache',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
 };
 
 const kDefaultType: Record<UploadKind, string> = {
@@ -110,7 +136,7 @@ export function registerUploads(router: Router, state: State, env: RouteEnv): vo
     filename: string,
     contentType: string,
   ): string => {
-    const key = `${kind}/${state.nextId('upload')}-${filename}`;
+    const key = `${kind}/${randomBytes(16).toString('hex')}-${filename}`;
     stored.set(key, { bytes, contentType, filename, ownerId });
     return `${env.publicUrl()}/uploads/${kind}/${encodeURIComponent(key.slice(kind.length + 1))}`;
   };
@@ -126,7 +152,7 @@ export function registerUploads(router: Router, state: State, env: RouteEnv): vo
         typeof item === 'string' ? /^data:(image\/[a-z0-9.+-]+);base64,(.*)$/s.exec(item) : null;
       if (!m || !/^[A-Za-z0-9+/]*={0,2}$/.test(m[2])) return refuse(400, '图片格式不正确');
       const bytes = Buffer.from(m[2], 'base64');
-      if (bytes.length === 0) return refuse(400, '图片格式不正确');
+      if (!kImageSignatures[m[1]]?.(bytes)) return refuse(400, '图片格式不正确');
       if (bytes.length > kLimits.image) return refuse(413, kTooLarge.image);
       images.push({ bytes, type: m[1] });
     }
@@ -154,11 +180,8 @@ export function registerUploads(router: Router, state: State, env: RouteEnv): vo
   router.get('/uploads/:kind/:name', (ctx) => {
     const upload = stored.get(`${ctx.params.kind}/${ctx.params.name}`);
     if (!upload) return refuse(404, '文件不存在');
-    const headers: Record<string, string> = {
-      'accept-ranges': 'bytes',
-      'cache-control': 'no-cache',
-    };
-    if (ctx.params.kind === 'file') {
+    const headers: Record<string, string> = { ...kUploadHeaders };
+    if (ctx.params.kind === 'file' || !isMedia(upload.contentType)) {
       headers['content-disposition'] =
         `attachment; filename*=UTF-8''${encodeURIComponent(upload.filename)}`;
     }

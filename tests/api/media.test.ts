@@ -64,8 +64,11 @@ describe('image data addresses', () => {
 describe('uploadImages', () => {
   it('sends every image as a data address of one type and serves them back', async () => {
     const token = stand.signInAs(2);
-    const first = randomBytes(2000);
-    const second = randomBytes(3001);
+    // The stand-in keeps only pictures whose bytes match their type.
+    const png = (size: number) =>
+      Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(size)]);
+    const first = png(2000);
+    const second = png(3001);
     const urls = await api().uploadImages([first, second], { mime: 'image/png' });
 
     const r = stand.only('/api/uploads/images', 'POST');
