@@ -200,6 +200,16 @@ const kBadRequest: RouteResult = { status: 400, json: { message: '请求格式�
 const kInternalError: RouteResult = { status: 500, json: { message: '服务器内部错误' } };
 const kForbidden: RouteResult = { status: 403, json: { message: 'forbidden' } };
 
+/** False for a path with a malformed percent-escape, which routes and files cannot read. */
+function decodable(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Answers a body over its limit and closes the connection soon after. */
 function sendTooLarge(res: ServerResponse, req: IncomingMessage): void {
   send(res, req, {
@@ -318,6 +328,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const path = q < 0 ? raw : raw.slice(0, q);
     const query = q < 0 ? '' : raw.slice(q + 1);
     const isControl = path.startsWith('/__stand-in/');
+    if (!decodable(path)) {
+      req.resume();
+      send(res, req, kBadRequest);
+      return;
+    }
     if (method === 'OPTIONS') {
       if (isControl) {
         send(res, req, kForbidden, false);
@@ -380,14 +395,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
     }
     const { state, router } = current;
-    let match: ReturnType<Router['match']>;
-    try {
-      match = router.match(method, path);
-    } catch {
-      // A malformed percent-escape in a path segment.
-      send(res, req, kBadRequest);
-      return;
-    }
+    const match = router.match(method, path);
     if (match) {
       const ctx: RouteContext = {
         method,
@@ -410,17 +418,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       send(res, req, result);
       return;
     }
-    if (!isApi) {
-      let served: boolean;
-      try {
-        served = serveStatic(req, res, path);
-      } catch (e) {
-        if (!(e instanceof URIError)) throw e;
-        send(res, req, kBadRequest);
-        return;
-      }
-      if (served) return;
-    }
+    if (!isApi && serveStatic(req, res, path)) return;
     send(res, req, { status: 404, json: { message: 'not found' } });
   }
 
