@@ -1,8 +1,13 @@
+// End-to-end tests on the build in dist-e2e (scripts/e2e.mjs makes it). Each worker starts a
+// stand-in server of its own (e2e/fixtures.ts); no server is started here.
+import { randomUUID } from 'node:crypto';
 import { defineConfig, devices } from '@playwright/test';
 
 const port = process.env.E2E_PORT ?? '9443';
 const baseURL = `https://app.zelvana.localhost:${port}`;
 const chromium = process.env.CHROMIUM_PATH;
+// One name per run, which the workers inherit: tests that meet across workers use it.
+process.env.E2E_RUN_ID ??= randomUUID();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,6 +34,8 @@ export default defineConfig({
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         '--autoplay-policy=no-user-gesture-required',
+        // Calls inside the loopback-only network namespace gather loopback candidates only.
+        '--allow-loopback-in-peer-connection',
       ],
     },
   },
@@ -46,12 +53,4 @@ export default defineConfig({
       use: { viewport: { width: 1200, height: 900 }, browserName: 'chromium' },
     },
   ],
-  webServer: {
-    command: 'npx tsx devserver/main.ts',
-    url: `https://127.0.0.1:${port}/__stand-in/health`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 60000,
-    env: { PORT: port, ZELVANA_STATIC_DIR: 'dist-e2e' },
-  },
 });

@@ -52,6 +52,8 @@ export interface StandInOptions {
    * server listens on loopback, off elsewhere, unless set.
    */
   devMode?: boolean;
+  /** Print nothing (development mode still answers codes as "devCode"). */
+  quiet?: boolean;
   /** The secret of the control endpoints; a random one when missing. */
   secret?: string;
 }
@@ -244,7 +246,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const build = (): Instance => {
     const state = createState();
     const router = new Router();
-    registerAllRoutes(router, state, { publicUrl: () => publicUrl, domain, devMode });
+    registerAllRoutes(router, state, {
+      publicUrl: () => publicUrl,
+      domain,
+      devMode,
+      printCodes: devMode && !options.quiet,
+    });
     return { state, router };
   };
   let current = build();

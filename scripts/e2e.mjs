@@ -1,8 +1,21 @@
-// End-to-end checks: builds the app for the test server, then runs Playwright in Chromium.
+// End-to-end checks: builds the app for the test address, then runs Playwright in Chromium,
+// inside a loopback-only network namespace where the machine allows one (so that every request
+// and every call's candidates stay on this machine), else on the machine's network with a note.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
 export const kE2ePort = process.env.E2E_PORT ?? '9443';
+
+/** Whether `unshare -rn` gives a namespace whose loopback can be brought up. */
+function namespaceWorks() {
+  const probe = spawnSync('unshare', ['-rn', 'sh', '-c', 'ip link set lo up'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (probe.status === 0) return { ok: true };
+  const why = probe.error ? String(probe.error.message) : (probe.stderr ?? '').trim();
+  return { ok: false, why: why || `exit status ${probe.status}` };
+}
 
 export function runE2e(extraArgs = []) {
   const chromium = ensureChromium();
@@ -19,7 +32,23 @@ export function runE2e(extraArgs = []) {
     env,
   });
   if (build.status !== 0) return build.status ?? 1;
-  const test = spawnSync('npx', ['playwright', 'test', ...extraArgs], { stdio: 'inherit', env });
+  const playwright = ['npx', 'playwright', 'test', ...extraArgs];
+  const namespace = namespaceWorks();
+  let test;
+  if (namespace.ok) {
+    console.log('End-to-end tests run in a loopback-only network namespace.');
+    test = spawnSync(
+      'unshare',
+      ['-rn', 'sh', '-c', 'ip link set lo up && exec "$@"', 'sh', ...playwright],
+      { stdio: 'inherit', env },
+    );
+  } else {
+    console.log(
+      `Note: no loopback-only network namespace here (unshare -rn: ${namespace.why}); ` +
+        "the end-to-end tests run on the machine's network.",
+    );
+    test = spawnSync(playwright[0], playwright.slice(1), { stdio: 'inherit', env });
+  }
   return test.status ?? 1;
 }
 

@@ -298,7 +298,7 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     });
     // Development mode shows codes in the server's output instead of mailing them; outside it
     // the stand-in mails nothing and the code stays with the server.
-    if (env.devMode) console.info(`[stand-in] 验证码（${purpose}）${email}：${code}`);
+    if (env.printCodes) console.info(`[stand-in] 验证码（${purpose}）${email}：${code}`);
     return { json: s.devCodes ? { devCode: code, emailSent: false } : { emailSent: true } };
   });
 

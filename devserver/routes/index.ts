@@ -21,6 +21,8 @@ export interface RouteEnv {
   domain: string;
   /** Development mode: e-mail codes are printed and handed back as "devCode". */
   devMode: boolean;
+  /** Whether e-mail codes are printed (development mode, unless the server is quiet). */
+  printCodes: boolean;
 }
 
 export function registerAllRoutes(router: Router, state: State, env: RouteEnv): void {
