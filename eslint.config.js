@@ -41,6 +41,59 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    // Controls taken from the toolkit's React package land in the first script whichever page
+    // uses them; src/components/ionic/ defines them in the chunk of the page instead.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonButton',
+                'IonSpinner',
+                'IonHeader',
+                'IonToolbar',
+                'IonTitle',
+                'IonFooter',
+                'IonToggle',
+                'IonRange',
+                'IonChip',
+                'IonBadge',
+                'IonSegment',
+                'IonSegmentButton',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonInfiniteScroll',
+                'IonInfiniteScrollContent',
+                'IonInput',
+                'IonTextarea',
+                'IonItem',
+                'IonLabel',
+                'IonList',
+                'IonSearchbar',
+                'IonProgressBar',
+                'IonImg',
+                'IonSkeletonText',
+                'IonCheckbox',
+                'IonRadio',
+                'IonRadioGroup',
+                'IonNote',
+                'IonAvatar',
+                'IonThumbnail',
+              ],
+              message:
+                "Import this control from 'src/components/ionic' so that it loads with its page.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

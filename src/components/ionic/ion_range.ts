@@ -1,0 +1,19 @@
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonRange as Element, defineCustomElement } from '@ionic/core/components/ion-range.js';
+import type { IonRange as Typed } from '@ionic/react';
+
+export const IonRange = /*@__PURE__*/ createComponent({
+  tagName: 'ion-range',
+  elementClass: Element,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+    onIonKnobMoveStart: 'ionKnobMoveStart',
+    onIonKnobMoveEnd: 'ionKnobMoveEnd',
+  },
+  defineCustomElement,
+}) as unknown as typeof Typed;
