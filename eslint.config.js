@@ -4,6 +4,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const kBrowserGlobals = ['window', 'document', 'navigator', 'localStorage', 'fetch'].map(
+  (name) => ({ name, message: `Reach ${name} through a module of src/platform/.` }),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,6 +43,54 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  // The REST client has one entry: outside its folder (and the tests of that folder) code
+  // imports `src/api`, never a module inside it.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'tests/**/*.ts', 'tests/**/*.tsx'],
+    ignores: ['src/api/**', 'tests/api/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`(^|/)src/api/.|^(\.\.?/)+api/.`,
+              message: 'Import the REST client through its entry, src/api.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Browser and Capacitor facilities are reached only through src/platform/.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', 'capacitor-*'],
+              message: 'Reach the platform through a module of src/platform/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', ...kBrowserGlobals],
+    },
+  },
+  // The root sets the page's title and language itself.
+  {
+    files: ['src/main.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...kBrowserGlobals.filter((entry) => entry.name !== 'document'),
+      ],
+    },
   },
   {
     // Controls taken from the toolkit's React package land in the first script whichever page

@@ -8,7 +8,7 @@ import './theme.css';
 import { useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { ApiClient } from './api/api_client';
+import { ApiClient } from './api';
 import { I18n } from './i18n/i18n';
 import { NotifySound } from './sound';
 import { applyAppTheme } from './theme';

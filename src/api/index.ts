@@ -1,6 +1,7 @@
-// The REST client with all its operations and records. Each ops_* module adds its family's
-// operations to `ApiClient` when it is loaded.
+// The REST client's one entry: `ApiClient` with all its operations, its records and the
+// address and JSON helpers screens use.
 export * from './api_client';
+export { safeMediaUrl } from './addresses';
 export * from './json';
 export * from './records_note';
 export * from './records_feed';
@@ -14,5 +15,5 @@ export * from './ops_recipe';
 export * from './ops_account';
 export * from './ops_social';
 export * from './ops_media';
-import './ops_messages';
-import './ops_calls';
+export * from './ops_messages';
+export * from './ops_calls';

@@ -1,8 +1,9 @@
 // Reading rules shared by every record built from the server's JSON:
 // - a missing key or null gives the field's default;
 // - a text field takes any other value as its text form;
-// - an integer or real field needs a number (integers are cut toward zero), a list field a
-//   list; any other kind fails the whole record with a TypeError;
+// - an integer or real field needs a number (integers are cut toward zero; an integer field
+//   refuses a number too large to be finite, such as 1e999), a list field a list; any other
+//   kind fails the whole record with a TypeError;
 // - a flag is true only for JSON true;
 // - list elements of the wrong kind are skipped.
 
@@ -27,12 +28,20 @@ function typeError(key: string, wanted: string, value: unknown): TypeError {
   return new TypeError(`type '${kindOf(value)}' is not a subtype of type '${wanted}' ("${key}")`);
 }
 
-/** The text form of any JSON value (null gives null). */
+/**
+ * The text form of any JSON value (null gives null). A list or an object is written as JSON;
+ * one nested too deeply to be written gives "", so that reading a hostile answer ends in
+ * text, never in an engine error.
+ */
 export function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 export function readText(o: JsonObject, key: string, fallback = ''): string {
@@ -42,7 +51,7 @@ export function readText(o: JsonObject, key: string, fallback = ''): string {
 export function readIntOrNull(o: JsonObject, key: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw typeError(key, 'int', v);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw typeError(key, 'int', v);
   return Math.trunc(v);
 }
 
@@ -97,14 +106,19 @@ export function readObjectStrict(o: JsonObject, key: string): JsonObject | null 
   return v;
 }
 
-/** A page of records: its "items" and "total"; "page" and "pageSize" are read as well. */
-export function readPage<T>(
-  o: JsonObject,
-  fromJson: (o: JsonObject) => T,
-): { items: T[]; total: number } {
-  const items = readList(o, 'items', fromJson);
-  const total = readInt(o, 'total');
-  readInt(o, 'page');
-  readInt(o, 'pageSize');
-  return { items, total };
+/** One page of records of a list answer: its items and the total the server counts. */
+export class Page<T> {
+  constructor(
+    readonly items: readonly T[],
+    readonly total: number,
+  ) {}
+
+  /** The page of an answer: its "items" and "total"; "page" and "pageSize" are read as well. */
+  static read<T>(o: JsonObject, fromJson: (o: JsonObject) => T): Page<T> {
+    const items = readList(o, 'items', fromJson);
+    const total = readInt(o, 'total');
+    readInt(o, 'page');
+    readInt(o, 'pageSize');
+    return new Page(items, total);
+  }
 }

@@ -1,7 +1,7 @@
 // The public configuration of the default server: it may move the app to another API base
 // and may offer an update for the app's distribution channel.
 import { I18n } from '../i18n/i18n';
-import { ApiClient, kAppChannel } from './api_client';
+import { operations } from './client_core';
 import { isJsonObject, readFlag, readText, type JsonObject } from './json';
 
 /** An update offer of the app's channel. */
@@ -51,10 +51,10 @@ export class HomeConfig {
    * The configuration of an answer whose "project" is an object: the offer of the app's
    * channel ("app_update_intl" for "intl", else "app_update") when "settings" is an object.
    */
-  static fromJson(o: JsonObject): HomeConfig {
+  static fromJson(o: JsonObject, channel: string): HomeConfig {
     const settings = isJsonObject(o.settings) ? o.settings : null;
     const offer = settings
-      ? AppUpdateInfo.tryParse(settings[kAppChannel === 'intl' ? 'app_update_intl' : 'app_update'])
+      ? AppUpdateInfo.tryParse(settings[channel === 'intl' ? 'app_update_intl' : 'app_update'])
       : null;
     const project = isJsonObject(o.project) ? o.project : {};
     // The project's name and subtitle are read, though no screen shows them yet.
@@ -92,29 +92,25 @@ export function isVersionNewer(a: string, b: string): boolean {
   return false;
 }
 
-declare module './api_client' {
-  interface ApiClient {
-    fetchHomeConfig(): Promise<HomeConfig | null>;
-  }
-}
-
-ApiClient.prototype.fetchHomeConfig = async function (this: ApiClient): Promise<HomeConfig | null> {
-  try {
-    // Always the fixed default server, never a base the configuration switched to.
-    const answer = await this._request({
-      method: 'GET',
-      url: `${this.homeBase}/api/public/config/kestrin`,
-      headers: 'none',
-      timeoutMs: 8000,
-    });
-    if (answer.status >= 400) return null;
-    const data = answer.data;
-    if (!isJsonObject(data.project)) return null;
-    const base = apiBaseOf(data);
-    const config = HomeConfig.fromJson(data);
-    if (base.startsWith('http')) await this.setBase(base);
-    return config;
-  } catch {
-    return null;
-  }
-};
+export const configOperations = operations({
+  async fetchHomeConfig(): Promise<HomeConfig | null> {
+    try {
+      // Always the fixed default server, never a base the configuration switched to.
+      const answer = await this._request({
+        method: 'GET',
+        url: `${this.homeBase}/api/public/config/kestrin`,
+        headers: 'none',
+        timeoutMs: 8000,
+      });
+      if (answer.status >= 400) return null;
+      const data = answer.data;
+      if (!isJsonObject(data.project)) return null;
+      const base = apiBaseOf(data);
+      const config = HomeConfig.fromJson(data, this.appChannel);
+      if (base.startsWith('http')) await this.setBase(base);
+      return config;
+    } catch {
+      return null;
+    }
+  },
+});

@@ -1,27 +1,8 @@
 // Uploads, translation and speech-to-text. Images travel as JSON data addresses; videos,
 // files and audio as multipart uploads of one part "file", whose limit runs until the
 // answer's head.
-import { ApiClient } from './api_client';
+import { ApiClientCore, operations } from './client_core';
 import { readText, readTextList } from './json';
-
-declare module './api_client' {
-  interface ApiClient {
-    /** Uploads images as data addresses of one media type; gives the server's addresses. */
-    uploadImages(images: readonly Uint8Array[], options?: { mime?: string }): Promise<string[]>;
-    /** Uploads one video; gives its address ("" when the answer names none). */
-    uploadVideo(bytes: Uint8Array, filename: string): Promise<string>;
-    /** Uploads one file of any kind; gives its address. */
-    uploadFile(bytes: Uint8Array, filename: string): Promise<string>;
-    /** Uploads one audio recording; gives its address. */
-    uploadAudio(bytes: Uint8Array, filename: string): Promise<string>;
-    /** Turns a voice recording into text. */
-    transcribeVoice(bytes: Uint8Array): Promise<string>;
-    /** Translates user content with the session; raises on an error status. */
-    translate(text: string, target: string): Promise<string>;
-    /** Translates an interface text without a session; an error status gives "". */
-    translateFast(text: string, target: string): Promise<string>;
-  }
-}
 
 /** Standard Base64 of the bytes, padded with "=". */
 export function base64Of(bytes: Uint8Array): string {
@@ -40,7 +21,7 @@ export function imageDataAddress(bytes: Uint8Array, mime: string): string {
 
 /** A multipart upload whose successful answer names its result under `key`. */
 async function uploadPart(
-  client: ApiClient,
+  client: ApiClientCore,
   path: string,
   bytes: Uint8Array,
   filename: string,
@@ -50,114 +31,99 @@ async function uploadPart(
 ): Promise<string> {
   const answer = await client._multipart(path, bytes, filename, timeoutMs);
   if (answer.status < 400) return readText(answer.data, key);
-  throw ApiClient._failure(answer.data, fallback(answer.status));
+  throw ApiClientCore._failure(answer.data, fallback(answer.status));
 }
 
-ApiClient.prototype.uploadImages = async function (
-  this: ApiClient,
-  images: readonly Uint8Array[],
-  { mime = 'image/jpeg' }: { mime?: string } = {},
-): Promise<string[]> {
-  const data = images.map((bytes) => imageDataAddress(bytes, mime));
-  const answer = await this._direct(
-    {
+export const mediaOperations = operations({
+  /** Uploads images as data addresses of one media type; gives the server's addresses. */
+  async uploadImages(
+    images: readonly Uint8Array[],
+    { mime = 'image/jpeg' }: { mime?: string } = {},
+  ): Promise<string[]> {
+    const data = images.map((bytes) => imageDataAddress(bytes, mime));
+    const answer = await this._direct(
+      {
+        method: 'POST',
+        path: '/api/uploads/images',
+        headers: 'json+session',
+        json: { data },
+        timeoutMs: 60000,
+      },
+      (status) => ApiClientCore._keyed('err_save', status),
+    );
+    return readTextList(answer, 'urls');
+  },
+
+  /** Uploads one video; gives its address ("" when the answer names none). */
+  uploadVideo(bytes: Uint8Array, filename: string): Promise<string> {
+    return uploadPart(this, '/api/uploads/video', bytes, filename, 120000, 'url', (status) =>
+      ApiClientCore._keyed('err_save', status),
+    );
+  },
+
+  /** Uploads one file of any kind; gives its address. */
+  uploadFile(bytes: Uint8Array, filename: string): Promise<string> {
+    return uploadPart(
+      this,
+      '/api/uploads/file',
+      bytes,
+      filename,
+      120000,
+      'url',
+      () => '文件上传失败',
+    );
+  },
+
+  /** Uploads one audio recording; gives its address. */
+  uploadAudio(bytes: Uint8Array, filename: string): Promise<string> {
+    return uploadPart(
+      this,
+      '/api/uploads/audio',
+      bytes,
+      filename,
+      90000,
+      'url',
+      () => '语音上传失败',
+    );
+  },
+
+  /** Turns a voice recording into text. */
+  transcribeVoice(bytes: Uint8Array): Promise<string> {
+    return uploadPart(
+      this,
+      '/api/social/voice/text',
+      bytes,
+      'voice.m4a',
+      60000,
+      'text',
+      () => '语音识别失败',
+    );
+  },
+
+  /** Translates user content with the session; raises on an error status. */
+  async translate(text: string, target: string): Promise<string> {
+    const answer = await this._direct(
+      {
+        method: 'POST',
+        path: '/api/translate',
+        headers: 'json+session',
+        json: { text, target },
+        timeoutMs: 25000,
+      },
+      '翻译失败',
+    );
+    return readText(answer, 'translated');
+  },
+
+  /** Translates an interface text without a session; an error status gives "". */
+  async translateFast(text: string, target: string): Promise<string> {
+    const answer = await this._request({
       method: 'POST',
-      path: '/api/uploads/images',
-      headers: 'json+session',
-      json: { data },
-      timeoutMs: 60000,
-    },
-    (status) => ApiClient._keyed('err_save', status),
-  );
-  return readTextList(answer, 'urls');
-};
-
-ApiClient.prototype.uploadVideo = function (
-  this: ApiClient,
-  bytes: Uint8Array,
-  filename: string,
-): Promise<string> {
-  return uploadPart(this, '/api/uploads/video', bytes, filename, 120000, 'url', (status) =>
-    ApiClient._keyed('err_save', status),
-  );
-};
-
-ApiClient.prototype.uploadFile = function (
-  this: ApiClient,
-  bytes: Uint8Array,
-  filename: string,
-): Promise<string> {
-  return uploadPart(
-    this,
-    '/api/uploads/file',
-    bytes,
-    filename,
-    120000,
-    'url',
-    () => '文件上传失败',
-  );
-};
-
-ApiClient.prototype.uploadAudio = function (
-  this: ApiClient,
-  bytes: Uint8Array,
-  filename: string,
-): Promise<string> {
-  return uploadPart(
-    this,
-    '/api/uploads/audio',
-    bytes,
-    filename,
-    90000,
-    'url',
-    () => '语音上传失败',
-  );
-};
-
-ApiClient.prototype.transcribeVoice = function (
-  this: ApiClient,
-  bytes: Uint8Array,
-): Promise<string> {
-  return uploadPart(
-    this,
-    '/api/social/voice/text',
-    bytes,
-    'voice.m4a',
-    60000,
-    'text',
-    () => '语音识别失败',
-  );
-};
-
-ApiClient.prototype.translate = async function (
-  this: ApiClient,
-  text: string,
-  target: string,
-): Promise<string> {
-  const answer = await this._direct(
-    {
-      method: 'POST',
-      path: '/api/translate',
-      headers: 'json+session',
+      path: '/api/i18n/text',
+      headers: 'json',
       json: { text, target },
-      timeoutMs: 25000,
-    },
-    '翻译失败',
-  );
-  return readText(answer, 'translated');
-};
-
-ApiClient.prototype.translateFast = async function (
-  this: ApiClient,
-  text: string,
-  target: string,
-): Promise<string> {
-  const answer = await this._request({
-    method: 'POST',
-    path: '/api/i18n/text',
-    headers: 'json',
-    json: { text, target },
-    timeoutMs: 10000,
-  });
-  return answer.status < 400 ? readText(answer.data, 'translated') : '';
-};
+      timeoutMs: 10000,
+    });
+    return answer.status < 400 ? readText(answer.data, 'translated') : '';
+  },
+});

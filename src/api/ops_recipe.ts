@@ -1,7 +1,7 @@
 // Recipe operations: a look-up in the server's recipe library and a recipe written by the
 // server's AI. The recipe itself stays a JSON document, read through the record's getters.
 import { I18n } from '../i18n/i18n';
-import { ApiClient } from './api_client';
+import { ApiClientCore, operations } from './client_core';
 import {
   has,
   readFlag,
@@ -76,40 +76,32 @@ export class RecipeResult {
   }
 }
 
-declare module './api_client' {
-  interface ApiClient {
-    lookup(name: string): Promise<RecipeResult>;
-    generate(name: string): Promise<RecipeResult>;
-  }
-}
+export const recipeOperations = operations({
+  async lookup(name: string): Promise<RecipeResult> {
+    const data = await this._direct(
+      {
+        method: 'POST',
+        path: '/api/recipe/lookup',
+        headers: 'json',
+        json: { name },
+        timeoutMs: 20000,
+      },
+      (status) => ApiClientCore._keyed('err_lookup', status),
+    );
+    return RecipeResult.fromJson(data);
+  },
 
-ApiClient.prototype.lookup = async function (this: ApiClient, name: string): Promise<RecipeResult> {
-  const data = await this._direct(
-    {
-      method: 'POST',
-      path: '/api/recipe/lookup',
-      headers: 'json',
-      json: { name },
-      timeoutMs: 20000,
-    },
-    (status) => ApiClient._keyed('err_lookup', status),
-  );
-  return RecipeResult.fromJson(data);
-};
-
-ApiClient.prototype.generate = async function (
-  this: ApiClient,
-  name: string,
-): Promise<RecipeResult> {
-  const data = await this._direct(
-    {
-      method: 'POST',
-      path: '/api/recipe/generate',
-      headers: 'json',
-      json: { name, language: I18n.current },
-      timeoutMs: 100000,
-    },
-    (status) => ApiClient._keyed('err_generate', status),
-  );
-  return RecipeResult.fromJson(data);
-};
+  async generate(name: string): Promise<RecipeResult> {
+    const data = await this._direct(
+      {
+        method: 'POST',
+        path: '/api/recipe/generate',
+        headers: 'json',
+        json: { name, language: I18n.current },
+        timeoutMs: 100000,
+      },
+      (status) => ApiClientCore._keyed('err_generate', status),
+    );
+    return RecipeResult.fromJson(data);
+  },
+});

@@ -6,7 +6,7 @@ import {
   readInt,
   readIntOrNull,
   readList,
-  readPage,
+  Page,
   readObjectLoose,
   readText,
   textOf,
@@ -89,7 +89,7 @@ export class MessageListPage {
   }
 
   static fromJson(this: void, o: JsonObject): MessageListPage {
-    return new MessageListPage(readPage(o, MessageItem.fromJson).items);
+    return new MessageListPage(Page.read(o, MessageItem.fromJson).items);
   }
 }
 

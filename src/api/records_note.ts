@@ -1,11 +1,11 @@
 // Note records: notes as the feeds, the plaza, search and the detail screen show them
 // (`FeedPost`), and notes as their author's lists and the detail read return them (`UgcPost`).
-import { ApiClient } from './api_client';
+import { fixMediaUrl } from './addresses';
 import {
   readFlag,
   readInt,
   readList,
-  readPage,
+  Page,
   readObjectLoose,
   readReal,
   readText,
@@ -46,8 +46,8 @@ export class FeedPost {
     const authorName = nickname !== '' ? nickname : readText(author, 'username');
     const authorAvatar = readText(author, 'avatar');
 
-    const images = readTextList(o, 'images').map((url) => ApiClient.fixUrl(url));
-    const ownCover = ApiClient.fixUrl(readText(o, 'cover'));
+    const images = readTextList(o, 'images').map((url) => fixMediaUrl(url));
+    const ownCover = fixMediaUrl(readText(o, 'cover'));
     const cover = ownCover !== '' ? ownCover : (images[0] ?? '');
 
     const post = new FeedPost(
@@ -80,17 +80,10 @@ export class FeedPost {
 }
 
 /** One page of a feed. */
-export class FeedPage {
-  constructor(
-    readonly items: readonly FeedPost[],
-    readonly total: number,
-  ) {}
-
-  static fromJson(o: JsonObject): FeedPage {
-    const { items, total } = readPage(o, (e) => FeedPost.fromJson(e));
-    return new FeedPage(items, total);
-  }
-}
+export type FeedPage = Page<FeedPost>;
+export const FeedPage = {
+  fromJson: (o: JsonObject): FeedPage => Page.read(o, (e) => FeedPost.fromJson(e)),
+};
 
 /** One recipe step of a note. */
 export class UgcStep {
@@ -173,14 +166,7 @@ export class UgcPost {
 }
 
 /** One page of notes of a user or a collection. */
-export class UgcPostPage {
-  constructor(
-    readonly items: readonly UgcPost[],
-    readonly total: number,
-  ) {}
-
-  static fromJson(o: JsonObject): UgcPostPage {
-    const { items, total } = readPage(o, (e) => UgcPost.fromJson(e));
-    return new UgcPostPage(items, total);
-  }
-}
+export type UgcPostPage = Page<UgcPost>;
+export const UgcPostPage = {
+  fromJson: (o: JsonObject): UgcPostPage => Page.read(o, (e) => UgcPost.fromJson(e)),
+};

@@ -4,7 +4,7 @@
 // answer when it arrives.
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { I18n } from '../i18n/i18n';
-import { UiTranslateQueue } from '../i18n/ui_translate_queue';
+import { UiTranslateQueue } from './ui_translate_queue';
 
 export type TextOverflow = 'ellipsis' | 'clip';
 

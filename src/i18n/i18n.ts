@@ -215,7 +215,10 @@ export class I18n {
     return primary !== '' ? primary : 'en';
   }
 
-  /** A supported code for a locale tag, or "" when its language is not supported. */
+  /**
+   * A supported code for a locale tag, or "" when its language is not supported, undefined
+   * ("und") or the tag does not parse; never raises.
+   */
   static normalizeLocale(locale: string): LanguageCode | '' {
     let parsed: Intl.Locale;
     try {
@@ -224,7 +227,9 @@ export class I18n {
     } catch {
       return '';
     }
-    const language = parsed.language.toLowerCase();
+    // Some engines leave the language of "und" out altogether.
+    const language = (parsed.language ?? '').toLowerCase();
+    if (language === '' || language === 'und') return '';
     if (language !== 'zh') return isLanguageCode(language) ? language : '';
     if (parsed.script?.toLowerCase() === 'hant') return 'zh-TW';
     const region = parsed.region?.toUpperCase() ?? '';

@@ -1,4 +1,7 @@
-/** An observable value; listeners run synchronously whenever the value changes. */
+/**
+ * An observable value; listeners run synchronously whenever the value changes, each in
+ * isolation: one that throws is reported and neither stops the others nor fails the change.
+ */
 export class ValueNotifier<T> {
   private _value: T;
   private readonly _listeners = new Set<() => void>();
@@ -14,7 +17,13 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('A listener of a value failed:', error);
+      }
+    }
   }
 
   /** Adds a listener; the returned function removes it. */

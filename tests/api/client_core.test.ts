@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  ApiClient,
-  ApiException,
-  appVersion,
-  authNotifier,
-  kAppChannel,
-  setAppChannel,
-} from '../../src/api/api_client';
+import { ApiClient, ApiException, authNotifier } from '../../src/api/api_client';
+import { safeMediaUrl } from '../../src/api/addresses';
 import { kDefaultServerBase } from '../../src/build_settings';
 import { setPackageInfoSource } from '../../src/platform/app_info';
 import { ClientException, FormatException, TimeoutException } from '../../src/platform/http';
@@ -18,7 +12,7 @@ const echo = '/api/_echo';
 
 afterEach(() => {
   vi.useRealTimers();
-  setAppChannel('intl');
+  api()._settleAppInfo(null, 'intl');
 });
 
 describe('base normalisation', () => {
@@ -57,6 +51,12 @@ describe('start-up', () => {
     expect(stand.server.log).toHaveLength(0);
   });
 
+  it('replaces a stored empty device id with a new one', async () => {
+    stand.prefs.values.set('device_id', '');
+    await api().init();
+    expect(stand.prefs.values.get('device_id')).toMatch(/^dev-[0-9a-z]+$/);
+  });
+
   it('keeps the default base when none is stored and makes no request', async () => {
     api().baseUrl = kDefaultServerBase;
     await api().init();
@@ -82,20 +82,18 @@ describe('start-up', () => {
   it('takes the installed version, keeps the built-in one when package information fails', async () => {
     setPackageInfoSource(() => Promise.resolve({ version: ' 2.4.1 ', packageName: 'com.x.intl' }));
     await api().init();
-    expect(appVersion).toBe('2.4.1');
+    expect(api().appVersion).toBe('2.4.1');
     setPackageInfoSource(() => Promise.reject(new Error('no package manager')));
     await api().init();
-    expect(appVersion).toBe('2.4.1');
+    expect(api().appVersion).toBe('2.4.1');
   });
 
   it.each([
     ['com.zelvana.kestrin.intl', 'intl'],
     ['com.zelvana.kestrin', 'cn'],
-  ])('an empty channel follows the package name %s', async (packageName, channel) => {
-    setAppChannel('');
-    setPackageInfoSource(() => Promise.resolve({ version: '1.0.0', packageName }));
-    await api().init();
-    expect(kAppChannel).toBe(channel);
+  ])('an empty channel follows the package name %s', (packageName, channel) => {
+    api()._settleAppInfo({ version: '1.0.0', packageName }, '');
+    expect(api().appChannel).toBe(channel);
   });
 
   it('keeps a built channel whatever the package name', async () => {
@@ -103,7 +101,7 @@ describe('start-up', () => {
       Promise.resolve({ version: '1.0.0', packageName: 'com.zelvana.kestrin' }),
     );
     await api().init();
-    expect(kAppChannel).toBe('intl');
+    expect(api().appChannel).toBe('intl');
   });
 });
 
@@ -345,12 +343,40 @@ describe('media address rewrite', () => {
     ['http://app.other.com:8080/p/a.jpg?x=1#f', `https://${host}:8080/p/a.jpg?x=1#f`],
     ['https://app.other.com/a.jpg', `https://${host}/a.jpg`],
     ['http://app.zelvana.localhost/a.jpg', 'https://app.zelvana.localhost/a.jpg'],
-    ['https://app.other.com:/a.jpg', `https://${host}:/a.jpg`],
+    // A moved address is written as the parser writes it (an empty port drops out).
+    ['https://app.other.com:/a.jpg', `https://${host}/a.jpg`],
     // Addresses that do not parse keep their host; only the scheme may change.
     ['http://app.other.com:abc/a.jpg', 'https://app.other.com:abc/a.jpg'],
     ['https://app.other.com:80x/a.jpg', 'https://app.other.com:80x/a.jpg'],
+    // Schemes in any case, hosts without a scheme, and the host the parser finds.
+    ['HTTP://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['hTTpS://app.other.com/a.jpg', `https://${host}/a.jpg`],
+    ['//cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['//app.other.com/a.jpg', `https://${host}/a.jpg`],
+    ['http://app.evil.com\\@good.example.com/x', `https://${host}/@good.example.com/x`],
+    ['http://app.evil.com\\a.jpg', `https://${host}/a.jpg`],
+    // Any other scheme is no address at all.
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['java\tscript:alert(1)', ''],
+    ['vbscript:msgbox(1)', ''],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', ''],
+    ['file:///etc/passwd', ''],
+    ['blob:https://app.zelvana.localhost/1b4e', ''],
+    ['mailto:a@example.com', ''],
   ])('%j becomes %j', (input, expected) => {
     expect(ApiClient.fixUrl(input)).toBe(expected);
+  });
+
+  it.each([
+    ['', ''],
+    ['/media/a.jpg', '/media/a.jpg'],
+    ['HTTP://app.other.com/a.jpg', 'https://app.other.com/a.jpg'],
+    ['\\\\cdn.example.com/a.jpg', 'https:\\\\cdn.example.com/a.jpg'],
+    ['\n javascript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+  ])('safeMediaUrl(%j) is %j: schemes only, no host moved', (input, expected) => {
+    expect(safeMediaUrl(input)).toBe(expected);
   });
 });
 
@@ -379,6 +405,27 @@ describe('session', () => {
     stop();
     expect(seen).toHaveLength(3);
     expect(stand.server.log).toHaveLength(0);
+  });
+
+  it('removes the stored token even when a listener fails; the other listeners still run', async () => {
+    await api()._saveToken('abc');
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let later = 0;
+    const stopFailing = authNotifier.subscribe(() => {
+      throw new Error('a screen broke');
+    });
+    const stopLater = authNotifier.subscribe(() => (later += 1));
+    try {
+      await expect(api().logout()).resolves.toBeUndefined();
+      expect(stand.prefs.values.has('auth_token')).toBe(false);
+      expect(api().isLoggedIn).toBe(false);
+      expect(later).toBe(1);
+      expect(report).toHaveBeenCalledOnce();
+    } finally {
+      stopFailing();
+      stopLater();
+      report.mockRestore();
+    }
   });
 
   it('keeps base and token when a request fails', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, kAppChannel, setAppChannel } from '../../src/api/api_client';
+import { ApiClient } from '../../src/api/api_client';
 import { AppUpdateInfo, HomeConfig, _versionParts, isVersionNewer } from '../../src/api/ops_config';
 import { kDefaultServerBase } from '../../src/build_settings';
 import { I18n } from '../../src/i18n/i18n';
@@ -16,7 +16,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setAppChannel('intl');
+  api()._settleAppInfo(null, 'intl');
 });
 
 /** Waits, without moving fake time on, until the stand-in has logged a request to the path. */
@@ -99,20 +99,22 @@ describe('HomeConfig.fromJson', () => {
     ['intl', new AppUpdateInfo('2.0.0', '', 'intl', false)],
     ['cn', new AppUpdateInfo('1.5.0', '', 'cn', false)],
   ])('channel %s reads only its own offer', (channel, expected) => {
-    setAppChannel(channel);
-    const config = HomeConfig.fromJson({
-      project: {},
-      settings: {
-        app_update: { version: '1.5.0', updateNotes: 'cn' },
-        app_update_intl: '{"version":"2.0.0","updateNotes":"intl"}',
+    const config = HomeConfig.fromJson(
+      {
+        project: {},
+        settings: {
+          app_update: { version: '1.5.0', updateNotes: 'cn' },
+          app_update_intl: '{"version":"2.0.0","updateNotes":"intl"}',
+        },
       },
-    });
+      channel,
+    );
     expect(config.updateInfo).toEqual(expected);
   });
 
   it('has no offer when "settings" is not an object', () => {
     expect(
-      HomeConfig.fromJson({ project: {}, settings: '{"app_update_intl":{}}' }).updateInfo,
+      HomeConfig.fromJson({ project: {}, settings: '{"app_update_intl":{}}' }, 'intl').updateInfo,
     ).toBeNull();
   });
 });
@@ -128,7 +130,7 @@ describe('fetchHomeConfig', () => {
     expect(r.headers.authorization).toBeUndefined();
     expect(r.headers['content-type']).toBeUndefined();
     expect(api().homeBase).toBe(home);
-    expect(kAppChannel).toBe('intl');
+    expect(api().appChannel).toBe('intl');
     // The seed offers the installed version, given as the JSON text of an object.
     expect(config?.updateInfo).toEqual(
       new AppUpdateInfo(
@@ -155,7 +157,7 @@ describe('fetchHomeConfig', () => {
       },
     });
     expect((await api().fetchHomeConfig())?.updateInfo).toBeNull();
-    setAppChannel('cn');
+    api()._settleAppInfo(null, 'cn');
     expect((await api().fetchHomeConfig())?.updateInfo).toEqual(
       new AppUpdateInfo('1.10.0', 'https://x/cn.apk', '新版本', true),
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../src/api/json';
+import { Page, type JsonObject } from '../../src/api/json';
 import {
   FeedPage,
   FeedPost,
@@ -183,7 +183,7 @@ describe('FeedPage.fromJson', () => {
   });
 
   it('gives an empty page for an empty object', () => {
-    expect(FeedPage.fromJson({})).toEqual(new FeedPage([], 0));
+    expect(FeedPage.fromJson({})).toEqual(new Page([], 0));
   });
 
   it.each([

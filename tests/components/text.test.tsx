@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Text } from '../../src/components/text';
 import { I18n } from '../../src/i18n/i18n';
-import { UiTranslateQueue } from '../../src/i18n/ui_translate_queue';
+import { UiTranslateQueue } from '../../src/components/ui_translate_queue';
 import { standInTranslation } from '../../devserver/routes/translate';
 import { useStandIn } from '../support/stand_in';
 

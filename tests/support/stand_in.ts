@@ -2,7 +2,7 @@
 // in-memory preference store for every test.
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi, type MockInstance } from 'vitest';
-import { ApiClient } from '../../src/api/api_client';
+import { ApiClient } from '../../src/api';
 import { startStandIn, type LoggedRequest, type StandIn } from '../../devserver/server';
 import { TimeoutException } from '../../src/platform/http';
 import {

@@ -65,7 +65,8 @@ export class UiTranslateQueue {
   private static async _run(job: Job): Promise<void> {
     try {
       const translation = await ApiClient.instance.translateFast(job.text, job.lang);
-      if (translation !== '') {
+      // A blank answer is no translation: it is neither kept nor shown.
+      if (translation.trim() !== '') {
         UiTranslateQueue.cache.set(job.key, translation);
         job.onDone(translation);
       }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UiTranslateQueue } from '../../src/i18n/ui_translate_queue';
+import { UiTranslateQueue } from '../../src/components/ui_translate_queue';
 import { standInTranslation } from '../../devserver/routes/translate';
 import type { Fault } from '../../devserver/server';
 import { useStandIn } from '../support/stand_in';
