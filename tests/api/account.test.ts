@@ -264,6 +264,38 @@ describe('sign-in', () => {
     expect(authNotifier.value).toBe(before + 1);
   });
 
+  it.each([
+    ['a line break', 'abc\ndef'],
+    ['a carriage return and a header', 'abc\r\nX-Evil: 1'],
+    ['a NUL', 'abc\u0000def'],
+    ['a character beyond Latin-1', 'tok令牌'],
+    ['a blank at the end', 'abc '],
+    ['a tab at the start', '\tabc'],
+  ])(
+    'refuses a token holding %s with the sign-in failure and saves nothing',
+    async (_what, token) => {
+      await api()._saveToken('old');
+      const before = authNotifier.value;
+      for (const path of ['/api/auth/login', '/api/auth/register']) {
+        stand.server.setFault(path, {
+          status: 200,
+          body: JSON.stringify({ token, user: { id: 3 } }),
+        });
+      }
+      await expect(api().login('dawei', 'password123')).rejects.toThrow(
+        new ApiException('登录失败（200）'),
+      );
+      await expect(api().register('u1', 'u1@example.com', 'password123', '123456')).rejects.toThrow(
+        new ApiException('注册失败（200）'),
+      );
+      expect(api().token).toBe('old');
+      expect(stand.prefs.values.get('auth_token')).toBe('old');
+      expect(authNotifier.value).toBe(before);
+      // The session that stayed still works.
+      expect(api()._headers('session')).toEqual({ authorization: 'Bearer old' });
+    },
+  );
+
   it('a malformed "user" fails before anything is saved', async () => {
     const before = authNotifier.value;
     stand.server.setFault('/api/auth/login', { status: 200, body: '{"token":"T","user":"x"}' });

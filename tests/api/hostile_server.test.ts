@@ -1,0 +1,277 @@
+// The client against a server that misbehaves on purpose: redirects elsewhere, answers that
+// never end, JSON built to break the reader, numbers too large to be ids. The redirects and
+// the endless body come from small servers of this file's own; the rest from the stand-in.
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadOrCreateCertificate } from '../../devserver/cert';
+import { ApiClient, ApiException, authNotifier, decimal } from '../../src/api/api_client';
+import { FeedPost } from '../../src/api/records_note';
+import { ClientException, TimeoutException } from '../../src/platform/http';
+import { useStandIn } from '../support/stand_in';
+
+const stand = useStandIn();
+const api = () => ApiClient.instance;
+
+interface Seen {
+  method: string;
+  host: string;
+  path: string;
+  body: string;
+  authorization: string | undefined;
+}
+
+/** What a local server does with one request; `seen` is every request it received. */
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+interface LocalServer {
+  readonly port: number;
+  readonly seen: Seen[];
+  handle: Handler;
+}
+
+const servers: Server[] = [];
+
+async function listen(server: Server, local: LocalServer): Promise<LocalServer> {
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return Object.assign(local, { port: (server.address() as AddressInfo).port });
+}
+
+/** A server over https (with the stand-in's certificate) or plain http that logs requests. */
+async function localServer(secure: boolean): Promise<LocalServer> {
+  const local: LocalServer = { port: 0, seen: [], handle: (_req, res) => res.end('{}') };
+  const onRequest: Handler = (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      local.seen.push({
+        method: req.method ?? '',
+        host: req.headers.host ?? '',
+        path: req.url ?? '',
+        body: Buffer.concat(chunks).toString('utf8'),
+        authorization: req.headers.authorization,
+      });
+      local.handle(req, res);
+    });
+  };
+  if (!secure) return listen(createHttpServer(onRequest), local);
+  const tls = await loadOrCreateCertificate('zelvana.localhost');
+  return listen(createHttpsServer({ key: tls.key, cert: tls.cert }, onRequest), local);
+}
+
+let base: LocalServer;
+let other: LocalServer;
+let plain: LocalServer;
+
+beforeAll(async () => {
+  [base, other, plain] = await Promise.all([
+    localServer(true),
+    localServer(true),
+    localServer(false),
+  ]);
+  const answerLogin: Handler = (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ token: 'taken-over', user: { id: 3 } }));
+  };
+  other.handle = answerLogin;
+  plain.handle = answerLogin;
+});
+
+afterAll(async () => {
+  for (const s of servers) s.closeAllConnections?.();
+  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const s of [base, other, plain]) s.seen.length = 0;
+});
+
+/** The base server answers its first request with `status` to `location`, then `then`. */
+function redirectOnce(status: number, location: string, then: Handler): void {
+  let first = true;
+  base.handle = (req, res) => {
+    if (!first) return then(req, res);
+    first = false;
+    res.writeHead(status, { location });
+    res.end('moved');
+  };
+}
+
+function json(res: ServerResponse, value: unknown): void {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(value));
+}
+
+describe('redirects', () => {
+  beforeEach(async () => {
+    api().baseUrl = `https://app.zelvana.localhost:${base.port}`;
+    await api()._saveToken('own-session');
+  });
+
+  it.each([
+    ['to http on the same host', () => `http://app.zelvana.localhost:${plain.port}/api/auth/login`],
+    ['to http by its address', () => `http://127.0.0.1:${plain.port}/api/auth/login`],
+    ['to another port', () => `https://app.zelvana.localhost:${other.port}/api/auth/login`],
+    ['to another host', () => `https://evil.zelvana.localhost:${base.port}/api/auth/login`],
+    ['to a scheme-relative other host', () => `//evil.zelvana.localhost:${other.port}/x`],
+  ])('%s fails the sign-in, sends nothing there and keeps the session', async (_n, target) => {
+    for (const status of [307, 308, 302]) {
+      redirectOnce(status, target(), (_req, res) => json(res, { token: 'taken-over' }));
+      const before = authNotifier.value;
+      const error = await api()
+        .login('dawei', 'password123')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ClientException);
+      expect(ApiClient.errText(error)).toBe('连接不上服务器，请检查网络后重试');
+      expect(api().token).toBe('own-session');
+      expect(stand.prefs.values.get('auth_token')).toBe('own-session');
+      expect(authNotifier.value).toBe(before);
+      // The base received the one request; nobody else heard of it.
+      expect(base.seen).toHaveLength(1);
+      expect(other.seen).toEqual([]);
+      expect(plain.seen).toEqual([]);
+      base.seen.length = 0;
+    }
+  });
+
+  it('a redirect to another host sends neither a chat message nor the session header', async () => {
+    redirectOnce(307, `https://app.zelvana.localhost:${other.port}/api/social/messages`, () => {});
+    await expect(api().sendChatMessage(2, '私密内容', 0, 'text')).rejects.toBeInstanceOf(
+      ClientException,
+    );
+    expect(other.seen).toEqual([]);
+  });
+
+  it('follows a redirect that stays on the base origin, with the body and the session', async () => {
+    redirectOnce(307, '/api/v2/auth/login', (_req, res) => json(res, { token: 'next-session' }));
+    const session = await api().login('dawei', 'password123');
+    expect(session.token).toBe('next-session');
+    expect(base.seen.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/auth/login', '{"account":"dawei","password":"password123"}'],
+      ['POST', '/api/v2/auth/login', '{"account":"dawei","password":"password123"}'],
+    ]);
+  });
+
+  it('follows a 303 on the base origin as a read without body', async () => {
+    redirectOnce(303, `https://app.zelvana.localhost:${base.port}/done`, (_req, res) =>
+      json(res, { id: 7 }),
+    );
+    expect(await api()._authedPost('/api/social/messages', { content: 'x' })).toEqual({ id: 7 });
+    expect(base.seen.map((r) => [r.method, r.path, r.body, r.authorization])).toEqual([
+      ['POST', '/api/social/messages', '{"content":"x"}', 'Bearer own-session'],
+      ['GET', '/done', '', 'Bearer own-session'],
+    ]);
+  });
+
+  it('gives up after five redirects in a row', async () => {
+    base.handle = (req, res) => {
+      res.writeHead(302, { location: `${req.url}x` });
+      res.end();
+    };
+    await expect(api().me()).rejects.toBeInstanceOf(ClientException);
+    expect(base.seen).toHaveLength(6);
+  });
+});
+
+describe('an upload whose answer never ends', () => {
+  it('fails once the body has not arrived within the limit after the head', async () => {
+    api().baseUrl = `https://app.zelvana.localhost:${base.port}`;
+    let sendHead: () => void = () => {};
+    base.handle = (_req, res) => {
+      sendHead = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"url":"https://cdn.example.com/');
+      };
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let end: unknown;
+    const settled = api()
+      .uploadVideo(Uint8Array.from([1, 2, 3]), 'v.mp4')
+      .then(
+        () => (end = 'returned'),
+        (e: unknown) => (end = e),
+      );
+    for (let i = 0; i < 500 && base.seen.length === 0; i++) await delay(10);
+    expect(base.seen).toHaveLength(1);
+    // The head comes late but inside its limit; the body then stalls for ever.
+    await vi.advanceTimersByTimeAsync(100000);
+    sendHead();
+    await delay(300);
+    await vi.advanceTimersByTimeAsync(119999);
+    expect(end).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.race([settled, delay(5000)]);
+    expect(end).toBeInstanceOf(TimeoutException);
+    expect(ApiClient.errText(end)).toBe('网络有点慢，请稍后重试');
+  });
+});
+
+describe('hostile JSON', () => {
+  const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+
+  it.each([
+    ['an array', deep(10000)],
+    ['an object', `${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`],
+  ])(
+    'an error whose "message" is %s nested 10,000 deep raises ApiException',
+    async (_n, message) => {
+      stand.server.setFault('/api/social/messages', {
+        status: 500,
+        body: `{"message":${message}}`,
+      });
+      stand.signInAs(2);
+      const error = await api()
+        .sendChatMessage(3, 'hi', 0, 'text')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(ApiClient.errText(error)).toBe('操作失败，请稍后再试');
+    },
+  );
+
+  it('a text field nested too deeply reads as empty text', () => {
+    const title: unknown = JSON.parse(deep(10000));
+    expect(FeedPost.fromJson({ id: 1, title }).title).toBe('');
+  });
+
+  it.each([['1e999'], ['-1e999']])('an id of %s fails the record', (id) => {
+    const answer = JSON.parse(`{"id":${id}}`) as Record<string, unknown>;
+    expect(() => FeedPost.fromJson(answer)).toThrow(TypeError);
+  });
+
+  it('ids beyond 2^53 go out in decimal digits in paths, queries and cursors', async () => {
+    stand.signInAs(2);
+    const big = 2 ** 70;
+    const digits = '1180591620717411303424';
+    expect(decimal(big)).toBe(digits);
+    expect(decimal(1e21)).toBe('1000000000000000000000');
+    expect(() => decimal(Number.POSITIVE_INFINITY)).toThrow(/finite/);
+    const calls: Array<[string, () => Promise<unknown>, string]> = [
+      [`/api/posts/${digits}`, () => api().fetchPostDetail(big), ''],
+      [`/api/social/users/${digits}`, () => api().socialProfile(big), ''],
+      [
+        `/api/social/messages/${digits}`,
+        () => api().chatMessages(big, { after: big }),
+        `after=${digits}`,
+      ],
+      ['/api/social/call/poll', () => api().pollCalls(big), `since=${digits}`],
+      [`/api/support/tickets/${digits}/messages`, () => api().supportThread(big), ''],
+      [`/api/social/friends/${digits}`, () => api().removeFriend(big), ''],
+      ['/api/posts', () => api().userPosts(big), `userId=${digits}&pageSize=30`],
+    ];
+    for (const [path, call, query] of calls) {
+      await call().catch(() => undefined);
+      const [r] = stand.requests(path);
+      expect(r, path).toBeDefined();
+      expect(r.query).toBe(query);
+    }
+  });
+});
