@@ -100,7 +100,7 @@ describe('message-centre records', () => {
           postId: 9,
           title: '红烧肉',
           cover: '/c.jpg',
-          likers: [{ id: 2, nickname: '美美', avatar: '' }, 'x'],
+          likers: [{ id: 2, nickname: '美美', avatar: '/u/2.png' }, 'x'],
           commenters: [{ id: 3, nickname: '大伟', avatar: '/a.png', content: '好吃' }],
           sharers: [],
           latestAt: '2026-01-11 12:00:00',
@@ -113,7 +113,7 @@ describe('message-centre records', () => {
       new NotifPost(
         '红烧肉',
         '/c.jpg',
-        [new NotifUser(2, '美美', '')],
+        [new NotifUser(2, '美美', '/u/2.png')],
         [new NotifCommenter(3, '大伟', '/a.png', '好吃')],
         [],
         [],
@@ -194,6 +194,8 @@ describe('support reading rules', () => {
     [{ data: { messages: null } }, [], {}],
     [{ messages: { items: [{ c: 3 }] }, ticket: [] }, [{ c: 3 }], {}],
     [{ messages: { messages: [{ d: 4 }], items: [{ e: 5 }] } }, [{ d: 4 }], {}],
+    // An answer with both lists: "messages" is the thread, "items" is not looked at.
+    [{ items: [{ f: 6 }], messages: [{ g: 7 }], ticket: { id: 2 } }, [{ g: 7 }], { id: 2 }],
   ])('the thread of %j', (answer: JsonObject, messages, ticket) => {
     expect(supportThreadOf(answer)).toEqual({ messages, ticket });
   });

@@ -130,6 +130,20 @@ describe('Text', () => {
     expect(container.textContent).toBe(text);
   });
 
+  it('drops the answer for a text that has changed meanwhile', async () => {
+    stand.server.setFault(kPath, { delayMs: 300, times: 1 });
+    const first = untranslated();
+    const second = untranslated();
+    const { container, rerender } = render(<Text data={first} />);
+    await waitFor(() => expect(sent()).toEqual([first]));
+    rerender(<Text data={second} />);
+    await settled();
+    // The first answer arrived last and was kept, but never shown for the second text.
+    expect(UiTranslateQueue.cache.has(`en|${first}`)).toBe(true);
+    expect(container.textContent).toBe(standInTranslation(second, 'en'));
+    expect(container.textContent).not.toBe(standInTranslation(first, 'en'));
+  });
+
   it('asks again for a new text, and for the same text in another language', async () => {
     const first = untranslated();
     const second = untranslated();

@@ -205,6 +205,20 @@ describe('TranslatedText', () => {
     expect(container.textContent).toBe(text);
   });
 
+  it('drops the answer for content that has changed meanwhile', async () => {
+    stand.server.setFault(kFast, { delayMs: 300, times: 1 });
+    const first = content();
+    const second = content();
+    const { container, rerender } = render(<TranslatedText content={first} />);
+    await waitFor(() => expect(answered(kFast)).toBe(1));
+    rerender(<TranslatedText content={second} />);
+    await waitFor(() => expect(container.textContent).toBe(standInTranslation(second, 'en')));
+    // The late answer for the first content arrives and changes nothing on screen.
+    await sleep(450);
+    expect(translatedTextCache.get(`en\n${first}`)).toBe(standInTranslation(first, 'en'));
+    expect(container.textContent).toBe(standInTranslation(second, 'en'));
+  });
+
   it('translates new content again and resets its own switch', async () => {
     const first = content();
     const second = content();

@@ -165,6 +165,7 @@ describe('UiTranslateQueue', () => {
     ['a dropped connection', { drop: true }],
     ['an error status', { status: 500, body: '{"message":"服务繁忙"}' }],
     ['an empty translation', { status: 200, body: '{"translated":""}' }],
+    ['a blank translation', { status: 200, body: '{"translated":" \\n\\u3000"}' }],
     ['a malformed answer', { malformed: true }],
   ])('frees the slot after %s, keeps nothing and calls nothing', async (_what, fault) => {
     stand.server.setFault(kPath, { ...fault, times: 4 });

@@ -92,6 +92,10 @@ describe('normalizeLocale', () => {
     ['zh-Hans-HK', 'zh-TW'],
     ['', ''],
     ['not a locale', ''],
+    // An undefined language, which some engines leave out of the parsed tag.
+    ['und', ''],
+    ['und-TW', ''],
+    ['und-Hant', ''],
   ])('%j gives %j', (locale, code) => {
     expect(I18n.normalizeLocale(locale)).toBe(code);
   });
@@ -315,6 +319,9 @@ describe('text patterns', () => {
     [24, '3 分钟前', '3 minutes ago'],
     [25, '2 小时前', '2 hours ago'],
     [26, '1 天前', '1 days ago'],
+    // Overlaps: the first pattern that takes the whole text decides; what it captures stays.
+    [18, '小明 回复了你：他 赞了你的作品', '小明 replied to you: 他 赞了你的作品'],
+    [16, '3 条待处理：小明 回复了你：好', '3 items to be processed: 小明 回复了你：好'],
   ])('pattern %i: %j gives %j', (_n, text, result) => {
     expect(I18n._pattern(text)).toBe(result);
     expect(I18n.tr(text)).toBe(result);
@@ -334,6 +341,8 @@ describe('text patterns', () => {
     ['官方客服 回复了你：'],
     ['官方客服 回复了你：第一行\n第二行'],
     ['完成 2'],
+    // A number with a unit where the pattern takes digits only.
+    ['1.2万 条回复'],
   ])('%j matches no pattern and stays as it is', (text) => {
     expect(I18n._pattern(text)).toBeNull();
     expect(I18n.tr(text)).toBe(text);
