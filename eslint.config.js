@@ -77,29 +77,8 @@ export default tseslint.config(
               message: 'Reach the platform through a module of src/platform/.',
             },
           ],
-        },
-      ],
-      'no-restricted-globals': ['error', ...kBrowserGlobals],
-    },
-  },
-  // The root sets the page's title and language itself.
-  {
-    files: ['src/main.tsx'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        ...kBrowserGlobals.filter((entry) => entry.name !== 'document'),
-      ],
-    },
-  },
-  {
-    // Controls taken from the toolkit's React package land in the first script whichever page
-    // uses them; src/components/ionic/ defines them in the chunk of the page instead.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
+          // Controls taken from the toolkit's React package land in the first script whichever
+          // page uses them; src/components/ionic/ defines them in the chunk of the page instead.
           paths: [
             {
               name: '@ionic/react',
@@ -142,6 +121,17 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+      'no-restricted-globals': ['error', ...kBrowserGlobals],
+    },
+  },
+  // The root sets the page's title and language itself.
+  {
+    files: ['src/main.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...kBrowserGlobals.filter((entry) => entry.name !== 'document'),
       ],
     },
   },
