@@ -18,6 +18,7 @@ import { NavRoot, Nav, lazyPage } from './screen/navigation';
 import { OverlayHost, showDialog, showSheet } from './screen/overlays';
 import { MessageBar, MessageBarHost } from './screen/message_bar';
 import { installBackButton } from './platform/back_button';
+import { Pages } from './screen/pages';
 
 const shellRoot = () => <MainShell />;
 
@@ -57,7 +58,7 @@ export async function main(): Promise<void> {
   await NotifySound.init();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const ProbePage = lazyPage('probe', () => import('./screen/probe_page'));
-    exposeForTests({ I18n, ApiClient, Nav, ProbePage, MessageBar, showDialog, showSheet });
+    exposeForTests({ I18n, ApiClient, Nav, Pages, ProbePage, MessageBar, showDialog, showSheet });
   }
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');

@@ -1,0 +1,56 @@
+import { appReady, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** Opens the recipe screen of a dish the way the search screen does. */
+async function openRecipe(page: Page, dish: string) {
+  await page.goto('/');
+  await appReady(page);
+  await page.evaluate((dish) => {
+    const z = (
+      window as unknown as {
+        zelvana: { Nav: { push(p: unknown, a: unknown): unknown }; Pages: { recipe: unknown } };
+      }
+    ).zelvana;
+    void z.Nav.push(z.Pages.recipe, { dish });
+  }, dish);
+  return page.locator('.recipe-page:not(.ion-page-hidden)');
+}
+
+test.describe('recipe screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
+  });
+
+  test('shows a library recipe with its ingredients and numbered steps', async ({
+    page,
+    pageErrors,
+  }, info) => {
+    void pageErrors;
+    const screen = await openRecipe(page, '番茄炒蛋');
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('番茄炒蛋');
+    await expect(screen.getByText('菜谱库')).toBeVisible();
+    await expect(screen.locator('.recipe-step').first()).toBeVisible();
+    await expect(screen.getByText('AI 生成', { exact: false })).toHaveCount(0);
+    if (info.project.name === 'phone')
+      await page.screenshot({ path: 'test-results/shots/recipe-library.png' });
+  });
+
+  test('offers AI generation for an unknown dish and shows the written recipe', async ({
+    page,
+    pageErrors,
+  }, info) => {
+    void pageErrors;
+    const screen = await openRecipe(page, '桂花糖藕');
+    await expect(screen.getByText('库里还没有「桂花糖藕」的做法')).toBeVisible();
+    if (info.project.name === 'phone')
+      await page.screenshot({ path: 'test-results/shots/recipe-offer.png' });
+    await screen.locator('ion-button.raised').click();
+    await expect(screen.locator('.recipe-step').first()).toBeVisible();
+    await expect(screen.locator('.recipe-disclaimer')).toBeVisible();
+    if (info.project.name === 'phone')
+      await page.screenshot({ path: 'test-results/shots/recipe-generated.png' });
+    // The back button closes the screen.
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.recipe-page')).toHaveCount(0);
+  });
+});
