@@ -9,7 +9,7 @@
 // - a draft's new media are written to a folder of their own first and take the place of the
 //   old ones only when all of them are stored; when the index cannot be written afterwards the
 //   old media are put back.
-import { isJsonObject, readInt, textOf, type JsonObject } from './api/json';
+import { isJsonObject, readInt, readText, textOf, type JsonObject } from './api';
 import { documentsFolder } from './platform/documents';
 import { preferenceStore } from './platform/preferences';
 
@@ -18,10 +18,6 @@ export const kDraftsFolder = 'zelvana_drafts';
 export const kMaxDrafts = 50;
 
 const kDefaultVisibility = '公开可见';
-
-function readTextField(o: JsonObject, key: string, fallback = ''): string {
-  return textOf(o[key]) ?? fallback;
-}
 
 /** A list of texts: it must be a JSON array (or missing); each element is taken as its text. */
 function readTextElements(o: JsonObject, key: string): string[] {
@@ -112,14 +108,14 @@ export class DraftItem implements DraftFields {
   /** Reads a stored entry; a list or a number of the wrong kind fails the read. */
   static fromJson(o: JsonObject): DraftItem {
     return new DraftItem({
-      id: readTextField(o, 'id'),
-      title: readTextField(o, 'title'),
-      description: readTextField(o, 'description'),
-      aiHint: readTextField(o, 'aiHint'),
+      id: readText(o, 'id'),
+      title: readText(o, 'title'),
+      description: readText(o, 'description'),
+      aiHint: readText(o, 'aiHint'),
       imageFiles: readTextElements(o, 'imageFiles'),
-      videoFile: readTextField(o, 'videoFile'),
-      videoName: readTextField(o, 'videoName'),
-      visibility: readTextField(o, 'visibility', kDefaultVisibility),
+      videoFile: readText(o, 'videoFile'),
+      videoName: readText(o, 'videoName'),
+      visibility: readText(o, 'visibility', kDefaultVisibility),
       components: readTextElements(o, 'components'),
       allowDownload: o.allowDownload !== false,
       watermark: o.watermark !== false,

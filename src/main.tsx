@@ -19,7 +19,6 @@ import { Pages } from './screen/pages';
 import { OverlayHost, showDialog, showSheet } from './screen/overlays';
 import { MessageBar, MessageBarHost } from './screen/message_bar';
 import { installBackButton } from './platform/back_button';
-import { Pages } from './screen/pages';
 
 const shellRoot = () => <MainShell />;
 

@@ -1,15 +1,9 @@
 // Sign-in, registration and password reset.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '../../components/ionic';
+import { TopBar } from '../../components/top_bar';
 import type { FormEvent, ReactNode } from 'react';
-import { appVersion } from '../../api';
+import { ApiClient } from '../../api';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
@@ -33,12 +27,6 @@ function Icon({ children }: { children: ReactNode }) {
     </svg>
   );
 }
-
-const BackIcon = () => (
-  <Icon>
-    <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-  </Icon>
-);
 
 const EyeIcon = ({ off }: { off: boolean }) => (
   <Icon>
@@ -114,23 +102,11 @@ const AuthPage: PageComponent<AuthPageProps, boolean> = (props) => {
   };
   return (
     <IonPage className="auth-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button
-              type="button"
-              className="auth-icon-button"
-              aria-label="Back"
-              onClick={() => void Nav.maybePop()}
-            >
-              <BackIcon />
-            </button>
-          </IonButtons>
-          <IonTitle>
-            <Text data={I18n.t(s._title)} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar
+        title={I18n.t(s._title)}
+        backLabel={I18n.t('back')}
+        onBack={() => void Nav.popPage(id)}
+      />
       <IonContent>
         <form className="auth-body" onSubmit={onSubmit} noValidate>
           {register ? (
@@ -229,7 +205,7 @@ const AuthPage: PageComponent<AuthPageProps, boolean> = (props) => {
             ))}
           </div>
           <div className="auth-version">
-            <Text data={`v${appVersion}`} />
+            <Text data={`v${ApiClient.instance.appVersion}`} />
           </div>
         </form>
       </IonContent>
