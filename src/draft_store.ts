@@ -135,26 +135,15 @@ export interface DraftPayload {
   readonly video: Uint8Array | null;
 }
 
-/** What the composer saves. */
-export interface DraftInput {
+/** What the composer saves: the draft's fields with the media themselves. */
+export type DraftInput = Omit<DraftFields, 'id' | 'imageFiles' | 'videoFile' | 'updatedAt'> & {
   /** The draft to replace; none or empty makes a new draft. */
   id?: string;
-  title: string;
-  description: string;
-  aiHint: string;
   images: readonly Uint8Array[];
   /** The images' original file names, in the same order; may be shorter. */
   imageNames: readonly string[];
   video: Uint8Array | null;
-  videoName: string;
-  visibility: string;
-  components: readonly string[];
-  allowDownload: boolean;
-  watermark: boolean;
-  saveAlbum: boolean;
-  hd: boolean;
-  mentionComment: boolean;
-}
+};
 
 /** The stored index: the drafts this build reads, and the elements it leaves as they are. */
 interface DraftIndex {
@@ -290,23 +279,7 @@ export class DraftStore {
       }
 
       // 3. The index, with this draft first.
-      const draft = new DraftItem({
-        id,
-        title: input.title,
-        description: input.description,
-        aiHint: input.aiHint,
-        imageFiles,
-        videoFile,
-        videoName: input.videoName,
-        visibility: input.visibility,
-        components: input.components,
-        allowDownload: input.allowDownload,
-        watermark: input.watermark,
-        saveAlbum: input.saveAlbum,
-        hd: input.hd,
-        mentionComment: input.mentionComment,
-        updatedAt: Date.now(),
-      });
+      const draft = new DraftItem({ ...input, id, imageFiles, videoFile, updatedAt: Date.now() });
       const others = newestFirst(index.drafts).filter((d) => d.id !== id);
       try {
         await DraftStore._writeList([draft, ...others].slice(0, kMaxDrafts), index.kept);

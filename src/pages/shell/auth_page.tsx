@@ -159,7 +159,11 @@ const AuthPage: PageComponent<AuthPageProps, boolean> = (props) => {
                         {s.devCode}
                       </div>
                     </div>
-                    <button type="button" className="auth-copy" onClick={() => void s._copyCode()}>
+                    <button
+                      type="button"
+                      className="z-dialog-button auth-copy"
+                      onClick={() => void s._copyCode()}
+                    >
                       <Text data={I18n.t('copy')} />
                     </button>
                   </div>
@@ -180,7 +184,7 @@ const AuthPage: PageComponent<AuthPageProps, boolean> = (props) => {
             end={
               <button
                 type="button"
-                className="auth-icon-button auth-eye"
+                className="z-icon-button auth-eye"
                 title={s.passwordShown ? '隐藏密码' : '显示密码'}
                 aria-label={s.passwordShown ? '隐藏密码' : '显示密码'}
                 onClick={() => s.togglePasswordShown()}
@@ -197,7 +201,7 @@ const AuthPage: PageComponent<AuthPageProps, boolean> = (props) => {
               <button
                 key={mode}
                 type="button"
-                className="auth-mode"
+                className="z-dialog-button auth-mode"
                 onClick={() => s._switchMode(mode)}
               >
                 <Text data={I18n.t(kModeKeys[mode])} />
