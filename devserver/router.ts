@@ -22,6 +22,10 @@ export interface RouteResult {
   bytes?: Buffer;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Hold the body back for `waitMs` after its first `at` bytes (a slow transfer). */
+  pace?: { at: number; waitMs: number };
+  /** Announce the whole body but send only this many bytes, then break the connection. */
+  cutAfter?: number;
 }
 
 export type Handler = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;

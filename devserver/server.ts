@@ -195,7 +195,24 @@ function send(
   }
   headers['content-length'] = String(body.length);
   res.writeHead(result.status ?? 200, headers);
-  res.end(body);
+  if (result.pace === undefined && result.cutAfter === undefined) {
+    res.end(body);
+    return;
+  }
+  void sendPaced(res, body, result);
+}
+
+/** A body sent in two parts with a wait between them, or cut off after some bytes. */
+async function sendPaced(res: ServerResponse, body: Buffer, result: RouteResult): Promise<void> {
+  const end = Math.min(body.length, result.cutAfter ?? body.length);
+  const pauseAt = Math.min(end, result.pace?.at ?? end);
+  const write = (part: Buffer) => new Promise<void>((resolve) => res.write(part, () => resolve()));
+  await write(body.subarray(0, pauseAt));
+  if (result.pace) await sleep(result.pace.waitMs);
+  if (res.destroyed) return;
+  if (end > pauseAt) await write(body.subarray(pauseAt, end));
+  if (end < body.length) res.socket?.destroy();
+  else res.end();
 }
 
 const kBadRequest: RouteResult = { status: 400, json: { message: '请求格式不正确' } };

@@ -19,6 +19,10 @@ import { Pages } from './screen/pages';
 import { OverlayHost, showDialog, showSheet } from './screen/overlays';
 import { MessageBar, MessageBarHost } from './screen/message_bar';
 import { installBackButton } from './platform/back_button';
+import { HostFailure, setHostChannel } from './platform/host_channel';
+import { notifyAppResumed } from './platform/app_lifecycle';
+import { AppUpdateInfo } from './api';
+import { showUpdateDownloadDialog } from './pages/discovery/update_download';
 
 const shellRoot = () => <MainShell />;
 
@@ -58,7 +62,23 @@ export async function main(): Promise<void> {
   await NotifySound.init();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const ProbePage = lazyPage('probe', () => import('./screen/probe_page'));
-    exposeForTests({ I18n, ApiClient, Nav, Pages, ProbePage, MessageBar, showDialog, showSheet });
+    const TabProbePage = lazyPage('tabProbe', () => import('./screen/tab_probe_page'));
+    exposeForTests({
+      I18n,
+      ApiClient,
+      Nav,
+      Pages,
+      ProbePage,
+      TabProbePage,
+      MessageBar,
+      showDialog,
+      showSheet,
+      AppUpdateInfo,
+      showUpdateDownloadDialog,
+      setHostChannel,
+      HostFailure,
+      notifyAppResumed,
+    });
   }
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');

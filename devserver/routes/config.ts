@@ -5,6 +5,8 @@
 //   { "publicConfig": { "settings": { "api_base": "…", "app_update": {…} } } }
 // "settings" entries are merged key by key (null removes a key), "project" replaces the
 // project (null removes it), and "publicConfig": null brings back the seed configuration.
+// "updatePackage" shapes how the packages are sent: { "pauseAt": bytes, "pauseMs": ms } holds
+// the transfer back half-way, { "cutAt": bytes } breaks it off; null sends them whole.
 import type { Router } from '../router';
 import type { State } from '../state';
 import type { RouteEnv } from './index';
@@ -74,6 +76,16 @@ export function registerConfig(router: Router, state: State, env: RouteEnv): voi
     return { json: project ? { project, settings } : { settings } };
   });
 
+  let delivery: { pauseAt?: number; pauseMs?: number; cutAt?: number } = {};
+  state.onConfigure('updatePackage', (value) => {
+    delivery = {};
+    if (!isObject(value)) return;
+    for (const key of ['pauseAt', 'pauseMs', 'cutAt'] as const) {
+      const n = value[key];
+      if (typeof n === 'number' && Number.isFinite(n) && n >= 0) delivery[key] = n;
+    }
+  });
+
   const packages = new Map<string, Buffer>();
   router.get('/media/app/:file', (ctx) => {
     const m = /^zelvana-([0-9][0-9A-Za-z.+-]*)\.apk$/.exec(ctx.params.file);
@@ -83,6 +95,12 @@ export function registerConfig(router: Router, state: State, env: RouteEnv): voi
       bytes = fakePackage(m[1]);
       packages.set(m[1], bytes);
     }
-    return { bytes, contentType: 'application/vnd.android.package-archive' };
+    const { pauseAt, pauseMs, cutAt } = delivery;
+    return {
+      bytes,
+      contentType: 'application/vnd.android.package-archive',
+      pace: pauseAt !== undefined ? { at: pauseAt, waitMs: pauseMs ?? 1000 } : undefined,
+      cutAfter: cutAt,
+    };
   });
 }

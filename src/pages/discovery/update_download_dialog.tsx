@@ -1,7 +1,7 @@
 // The update dialog: download progress, then the installing view, or the error view with
 // "cancel" and "重试". A tap beside it never closes it; the back action only until the
 // install begins.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../components/ionic';
 import type { AppUpdateInfo } from '../../api';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
@@ -19,11 +19,13 @@ interface ViewProps extends UpdateDownloadDialogProps {
 }
 
 function UpdateDownloadDialog(props: ViewProps) {
-  const s = useScreenState((p: ViewProps) => {
+  const { onState, info, close } = props;
+  const own: UpdateDownloadDialogProps = { info, close };
+  const s = useScreenState((p: UpdateDownloadDialogProps) => {
     const state = new UpdateDownloadDialogState(p);
-    p.onState(state);
+    onState(state);
     return state;
-  }, props);
+  }, own);
   const percent = Math.round(s.progress * 100);
   return (
     <div className="update-download">

@@ -20,8 +20,7 @@ export const kPackageFileName = 'kestrin_update.apk';
 export const kMinPackageBytes = 1048576;
 
 export const kInstallingStatus = '下载完成，正在安装…';
-export const kNeedPermissionStatus =
-  '请在系统设置里打开「允许安装未知应用」，返回后会自动继续安装';
+export const kNeedPermissionStatus = '请在系统设置里打开「允许安装未知应用」，返回后会自动继续安装';
 export const kNoPermissionError = '未获得安装权限，点击「重试」再试一次';
 export const kInvalidPackageError = '下载到的不是有效的 APK 文件，请稍后重试';
 export const kInsecureAddressError = '安装包地址不是 https，已拒绝下载';
