@@ -1,0 +1,237 @@
+// The update dialog's states against the stand-in's packages: progress, the package checks,
+// a cut-off download, an http address, the installer's answers and the wait for permission.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { open as openFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUpdateInfo } from '../../src/api/ops_config';
+import { I18n } from '../../src/i18n/i18n';
+import { notifyAppResumed } from '../../src/platform/app_lifecycle';
+import { HostFailure, setHostChannel } from '../../src/platform/host_channel';
+import { setTempFiles, type TempFiles } from '../../src/platform/temp_files';
+import {
+  UpdateDownloadDialogState,
+  kInsecureAddressError,
+  kInstallingStatus,
+  kInvalidPackageError,
+  kNeedPermissionStatus,
+  kNoPermissionError,
+} from '../../src/pages/discovery/update_download_dialog_state';
+import { useStandIn } from '../support/stand_in';
+
+const stand = useStandIn();
+
+const folder = mkdtempSync(join(tmpdir(), 'zelvana-update-'));
+const files: TempFiles = {
+  async create(name) {
+    const path = join(folder, name);
+    await rm(path, { force: true });
+    const handle = await openFile(path, 'w');
+    return {
+      path,
+      write: async (chunk) => void (await handle.write(chunk)),
+      close: () => handle.close(),
+    };
+  },
+};
+
+/** The host's answers in turn (an error to raise, or anything else to return). */
+let answers: unknown[] = [];
+let installs: unknown[] = [];
+let closed = 0;
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await delay(10);
+  expect(check(), what).toBe(true);
+}
+
+const packagePath = '/media/app/zelvana-9.9.9.apk';
+let state: UpdateDownloadDialogState | undefined;
+
+function openDialog(url = `${stand.server.url}${packagePath}`): UpdateDownloadDialogState {
+  const info = new AppUpdateInfo('9.9.9', url, '', false);
+  state = new UpdateDownloadDialogState({
+    info,
+    close: () => {
+      closed++;
+      state?.detach();
+    },
+  });
+  state.attach();
+  return state;
+}
+
+beforeEach(async () => {
+  await I18n.setLanguage('zh-CN');
+  setTempFiles(files);
+  answers = [];
+  installs = [];
+  closed = 0;
+  setHostChannel('app/update', {
+    invoke: (method, args) => {
+      installs.push([method, args]);
+      const next = answers.shift();
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    },
+  });
+});
+
+afterEach(() => {
+  state?.detach();
+  state = undefined;
+  vi.useRealTimers();
+  stand.server.reset();
+  setHostChannel('app/update', undefined);
+  setTempFiles(undefined);
+});
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('update download', () => {
+  it('shows progress from the stream, writes the package and hands it to the installer', async () => {
+    stand.server.state.configure({ updatePackage: { pauseAt: 600 * 1024, pauseMs: 400 } });
+    const s = openDialog();
+    expect([s.titleKey, s.progress, s.backClosable]).toEqual(['update_downloading', 0, true]);
+    await until(() => s.progress > 0.4, 'half-way');
+    expect(s.progress).toBeLessThan(0.6);
+    expect(s.installing).toBe(false);
+    await until(() => closed === 1, 'closed once the installer started');
+    expect(s.installing).toBe(true);
+    expect(s.status).toBe(kInstallingStatus);
+    expect(s.progress).toBe(1);
+    const path = join(folder, 'kestrin_update.apk');
+    expect(installs).toEqual([['installApk', { path }]]);
+    const sent = stand.only(packagePath);
+    expect(sent.headers.authorization).toBeUndefined();
+    const body = readFileSync(path);
+    expect(body.length).toBe(1200 * 1024);
+    expect(body.subarray(0, 2).toString('latin1')).toBe('PK');
+  });
+
+  it.each([
+    ['a 404', { status: 404, body: '{}' }, '下载失败（HTTP 404）'],
+    ['a 206 is read like a 200', { status: 206, body: '' }, '安装包下载不完整（0KB），请重试'],
+    ['500 KB', { status: 200, body: 'x'.repeat(500 * 1024) }, '安装包下载不完整（500KB），请重试'],
+    [
+      '1 MB less a byte',
+      { status: 200, body: 'PK' + 'x'.repeat(1048573) },
+      '安装包下载不完整（1024KB），请重试',
+    ],
+    [
+      'a 2 MB web page',
+      { status: 200, body: '<html>' + 'x'.repeat(2 << 20) },
+      kInvalidPackageError,
+    ],
+  ])('%s fails in the error view and never reaches the installer', async (_name, fault, text) => {
+    stand.server.setFault(packagePath, fault);
+    const s = openDialog();
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe(text);
+    expect([s.installing, s.file, installs]).toEqual([false, null, []]);
+  });
+
+  it('accepts exactly 1 MB that begins with "PK"', async () => {
+    stand.server.setFault(packagePath, { status: 200, body: 'PK' + 'x'.repeat(1048574) });
+    answers = [null];
+    openDialog();
+    await until(() => closed === 1, 'installed');
+    expect(installs).toHaveLength(1);
+  });
+
+  it('a download cut short never reaches the installer; retry downloads again', async () => {
+    stand.server.state.configure({ updatePackage: { cutAt: 700 * 1024 } });
+    const s = openDialog();
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe('连接不上服务器，请检查网络后重试');
+    expect([s.file, installs]).toEqual([null, []]);
+
+    stand.server.state.configure({ updatePackage: null });
+    s.retry();
+    expect(s.error).toBeNull();
+    await until(() => closed === 1, 'installed after the retry');
+    expect(stand.requests(packagePath)).toHaveLength(2);
+  });
+
+  it('refuses an http address without asking for it', async () => {
+    const s = openDialog(`${stand.server.url.replace('https:', 'http:')}${packagePath}`);
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe(kInsecureAddressError);
+    expect(stand.requests(packagePath)).toHaveLength(0);
+  });
+
+  it('closing the dialog during the download keeps the file and starts no install', async () => {
+    stand.server.state.configure({ updatePackage: { pauseAt: 100 * 1024, pauseMs: 300 } });
+    const s = openDialog();
+    await until(() => s.progress > 0, 'started');
+    s.cancel();
+    await until(() => s.file !== null, 'download finished');
+    expect(installs).toEqual([]);
+  });
+});
+
+describe('installer answers', () => {
+  it.each([
+    [new HostFailure('INSTALL_FAILED', '签名不一致'), '安装失败：签名不一致'],
+    [new HostFailure('INSTALL_FAILED'), '安装失败：INSTALL_FAILED'],
+    [new Error('bridge gone'), 'bridge gone'],
+  ])('a host failure shows its text; retry installs the kept file', async (failure, text) => {
+    answers = [failure, null];
+    const s = openDialog();
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe(text);
+    expect(s.installing).toBe(true);
+    s.retry();
+    await until(() => closed === 1, 'installed');
+    expect(installs).toHaveLength(2);
+    expect(stand.requests(packagePath)).toHaveLength(1);
+  });
+
+  it('a browser host has no installer', async () => {
+    setHostChannel('app/update', undefined);
+    const s = openDialog();
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe('安装失败：UNIMPLEMENTED');
+  });
+
+  it('NEED_PERMISSION: a return after 30 s installs again 400 ms later; refused again, the wait starts over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answers = [new HostFailure('NEED_PERMISSION'), new HostFailure('NEED_PERMISSION'), null];
+    const s = openDialog();
+    await until(() => s.status === kNeedPermissionStatus, 'asks for permission');
+    expect([s.installing, s.error, s.backClosable]).toEqual([true, null, false]);
+    await vi.advanceTimersByTimeAsync(30000);
+    notifyAppResumed();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(installs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(installs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(installs).toHaveLength(2);
+    expect(s.status).toBe(kNeedPermissionStatus);
+    await vi.advanceTimersByTimeAsync(5000);
+    notifyAppResumed();
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(installs).toHaveLength(3);
+    expect(closed).toBe(1);
+  });
+
+  it('NEED_PERMISSION and no return: after 120 s the permission error; retry installs the kept file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answers = [new HostFailure('NEED_PERMISSION'), null];
+    const s = openDialog();
+    await until(() => s.status === kNeedPermissionStatus, 'asks for permission');
+    await vi.advanceTimersByTimeAsync(119999);
+    expect(s.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.error).toBe(kNoPermissionError);
+    s.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed).toBe(1);
+    expect(installs).toHaveLength(2);
+    expect(stand.requests(packagePath)).toHaveLength(1);
+  });
+});
