@@ -8,7 +8,7 @@ import './theme.css';
 import { useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { ApiClient } from './api';
+import { ApiClient, AppUpdateInfo } from './api';
 import { I18n } from './i18n/i18n';
 import { NotifySound } from './sound';
 import { applyAppTheme } from './theme';
@@ -21,7 +21,6 @@ import { MessageBar, MessageBarHost } from './screen/message_bar';
 import { installBackButton } from './platform/back_button';
 import { HostFailure, setHostChannel } from './platform/host_channel';
 import { notifyAppResumed } from './platform/app_lifecycle';
-import { AppUpdateInfo } from './api';
 import { showUpdateDownloadDialog } from './pages/discovery/update_download';
 
 const shellRoot = () => <MainShell />;

@@ -2,8 +2,8 @@
 // the brand list losing the picked brand, and pull to refresh.
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../../src/api/ops_feed';
-import type { FeedPost } from '../../src/api/records_note';
+
+import type { FeedPost } from '../../src/api';
 import { I18n } from '../../src/i18n/i18n';
 import { MessageBar } from '../../src/screen/message_bar';
 import {

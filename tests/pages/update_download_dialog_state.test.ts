@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdateInfo } from '../../src/api/ops_config';
+import { AppUpdateInfo } from '../../src/api';
 import { I18n } from '../../src/i18n/i18n';
 import { notifyAppResumed } from '../../src/platform/app_lifecycle';
 import { HostFailure, setHostChannel } from '../../src/platform/host_channel';
