@@ -4,7 +4,7 @@
 // first page.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { IonContent } from '@ionic/react';
-import type { BrandEntry, FeedPost } from '../../api';
+import { safeMediaUrl, type BrandEntry, type FeedPost } from '../../api';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
@@ -15,11 +15,6 @@ import { useScreenState } from '../../screen/screen_state';
 import { DarkFeedPageState, kAllCategory, type PlazaActions } from './dark_feed_page_state';
 import appIcon from '../../../public/favicon.svg?url';
 import './dark_feed_page.css';
-
-/** A server address that may reach `src`: https or relative to this origin; else none. */
-function mediaSrc(url: string): string {
-  return /^https:\/\//i.test(url) || (url.startsWith('/') && !url.startsWith('//')) ? url : '';
-}
 
 const kActions: PlazaActions = {
   showBrandSheet: (state) =>
@@ -222,7 +217,7 @@ function GoodsGrid({
 }
 
 function GoodsCard({ post, onTap }: { post: FeedPost; onTap: () => void }) {
-  const src = mediaSrc(post.cover);
+  const src = safeMediaUrl(post.cover);
   const [failed, setFailed] = useState(false);
   return (
     <button type="button" className="goods-card" onClick={onTap} aria-label={post.title}>
@@ -331,7 +326,7 @@ function BrandRow({
   picked: boolean;
   onTap: () => void;
 }) {
-  const src = mediaSrc(entry.icon);
+  const src = safeMediaUrl(entry.icon);
   const [failed, setFailed] = useState(false);
   const initial = entry.brand !== '' ? Array.from(entry.brand)[0] : '?';
   return (
