@@ -1,18 +1,12 @@
 import { appReady, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { openPage } from './support/app';
 
 /** Opens the recipe screen of a dish the way the search screen does. */
 async function openRecipe(page: Page, dish: string) {
   await page.goto('/');
   await appReady(page);
-  await page.evaluate((dish) => {
-    const z = (
-      window as unknown as {
-        zelvana: { Nav: { push(p: unknown, a: unknown): unknown }; Pages: { recipe: unknown } };
-      }
-    ).zelvana;
-    void z.Nav.push(z.Pages.recipe, { dish });
-  }, dish);
+  await openPage(page, 'recipe', { dish });
   return page.locator('.recipe-page:not(.ion-page-hidden)');
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, visiblePage, appReady } from './fixtures';
 import { writeQrY4m } from './support/qr';
+import { openPage } from './support/app';
 
 const kTicket = 'c0ffee0123456789abcdef0123456789';
 
@@ -40,14 +41,7 @@ test('a web sign-in code from the camera asks first, then signs the web page in'
   await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
   await page.goto('/');
   await appReady(page);
-  await page.evaluate(() => {
-    const z = (
-      window as unknown as {
-        zelvana: { Nav: { push(p: unknown, a: unknown): unknown }; Pages: { scan: unknown } };
-      }
-    ).zelvana;
-    void z.Nav.push(z.Pages.scan, {});
-  });
+  await openPage(page, 'scan');
   const screen = visiblePage(page);
   await expect(screen.locator('video.scan-video.live')).toBeVisible();
   const ask = page.getByRole('dialog', { name: '确认网页登录' });

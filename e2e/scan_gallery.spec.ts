@@ -2,6 +2,7 @@
 // picture chosen in the gallery.
 import { expect, test, visiblePage, appReady } from './fixtures';
 import { qrPng } from './support/qr';
+import { openPage } from './support/app';
 
 test('a refused camera shows the permission panel; a picture with a friend code sends a request', async ({
   signedInPage: page,
@@ -21,14 +22,7 @@ test('a refused camera shows the permission panel; a picture with a friend code 
   });
   await page.goto('/');
   await appReady(page);
-  await page.evaluate(() => {
-    const z = (
-      window as unknown as {
-        zelvana: { Nav: { push(p: unknown, a: unknown): unknown }; Pages: { scan: unknown } };
-      }
-    ).zelvana;
-    void z.Nav.push(z.Pages.scan, {});
-  });
+  await openPage(page, 'scan');
   const screen = visiblePage(page);
   await expect(screen.getByRole('heading', { name: '需要相机权限' })).toBeVisible();
   await expect(
