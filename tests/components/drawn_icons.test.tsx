@@ -11,13 +11,16 @@ afterEach(() => cleanup());
 const numbers = (d: string) => (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
 
 describe('BrandAvatar', () => {
-  it('shows the brand icon for a blank address without loading anything else', () => {
-    const { container } = render(<BrandAvatar url="   " size={44} />);
-    const images = [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
-    expect(images).toEqual(['/assets/brand/icon_512.png']);
-    const fallback = container.querySelector<HTMLElement>('.brand-avatar-fallback')!;
-    expect(parseFloat(fallback.style.padding)).toBeCloseTo(5.28, 6);
-  });
+  it.each(['   ', 'javascript:alert(1)', ' data:image/png;base64,AAAA'])(
+    'shows the brand icon for the address %j without loading anything else',
+    (url) => {
+      const { container } = render(<BrandAvatar url={url} size={44} />);
+      const images = [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+      expect(images).toEqual(['/assets/brand/icon_512.png']);
+      const fallback = container.querySelector<HTMLElement>('.brand-avatar-fallback')!;
+      expect(parseFloat(fallback.style.padding)).toBeCloseTo(5.28, 6);
+    },
+  );
 
   it('falls back to the brand icon when the logo fails, then to the storefront', () => {
     const { container } = render(

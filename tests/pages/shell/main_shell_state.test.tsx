@@ -1,17 +1,21 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../src/api';
-import { MainShellState, badgeText, kTickMs } from '../../src/pages/shell/main_shell_state';
-import type { PickedMedia } from '../../src/pages/creation/pick_media';
-import { setAudioPlayerFactory, type AudioPlayer } from '../../src/platform/audio_player';
-import { setHapticFeedback } from '../../src/platform/haptics';
-import { setMediaPicker, type MediaPicker, type PickedFile } from '../../src/platform/media_picker';
-import { MessageBar } from '../../src/screen/message_bar';
-import { Nav, type PageEntry } from '../../src/screen/navigation';
-import { Overlays } from '../../src/screen/overlays';
-import { NotifySound } from '../../src/sound';
-import { captureConsoleInfo, useStandIn } from '../support/stand_in';
+import { ApiClient } from '../../../src/api';
+import { MainShellState, badgeText, kTickMs } from '../../../src/pages/shell/main_shell_state';
+import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import { setAudioPlayerFactory, type AudioPlayer } from '../../../src/platform/audio_player';
+import { setHapticFeedback } from '../../../src/platform/haptics';
+import {
+  setMediaPicker,
+  type MediaPicker,
+  type PickedFile,
+} from '../../../src/platform/media_picker';
+import { MessageBar } from '../../../src/screen/message_bar';
+import { Nav, type PageEntry } from '../../../src/screen/navigation';
+import { Overlays } from '../../../src/screen/overlays';
+import { NotifySound } from '../../../src/sound';
+import { captureConsoleInfo, useStandIn } from '../../support/stand_in';
 
 const stand = useStandIn();
 captureConsoleInfo();
