@@ -107,6 +107,8 @@ function PublishButton({ s }: { s: MainShellState }) {
       <span className="shell-publish-round">
         <NavLineIcon type="plus" color="#f6e7c9" size={24} strokeWidth={2.2} />
       </span>
+      {/* Keeps the label on the line of the other cells' labels. */}
+      <span className="shell-cell-icon" />
       <span className="shell-cell-label">{text}</span>
     </button>
   );
