@@ -44,38 +44,49 @@ function fileOf(file: File): PickedFile {
   };
 }
 
-/** The browser's file input; `capture` asks a phone browser for its camera. */
-class FileInputPicker implements MediaPicker {
-  private choose(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = accept;
-      input.multiple = multiple;
-      if (capture) input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      const done = (files: File[]) => {
-        input.remove();
-        resolve(files);
-      };
-      input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
-      input.addEventListener('cancel', () => done([]), { once: true });
-      document.body.append(input);
-      input.click();
-    });
-  }
+/**
+ * The files chosen in the browser's file picker (empty when it is cancelled); `capture` asks
+ * a phone browser for its camera instead.
+ */
+export function chooseFilesWithInput(
+  accept: string,
+  multiple: boolean,
+  capture = false,
+): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const done = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => done([]));
+    document.body.append(input);
+    input.click();
+  });
+}
 
+/** The browser's file input. */
+class FileInputPicker implements MediaPicker {
   async pickImage(options: ImagePickOptions): Promise<PickedFile | null> {
-    const [file] = await this.choose('image/*', false, options.source === 'camera');
+    const [file] = await chooseFilesWithInput('image/*', false, options.source === 'camera');
     return file ? fileOf(file) : null;
   }
 
   async pickMultiImage(): Promise<PickedFile[]> {
-    return (await this.choose('image/*', true, false)).map(fileOf);
+    return (await chooseFilesWithInput('image/*', true, false)).map(fileOf);
   }
 
   async pickVideo(options: VideoPickOptions): Promise<PickedFile | null> {
-    const [file] = await this.choose('video/*', false, options.source === 'camera');
+    const [file] = await chooseFilesWithInput('video/*', false, options.source === 'camera');
     return file ? fileOf(file) : null;
   }
 }
