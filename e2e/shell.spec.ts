@@ -187,16 +187,27 @@ test.describe('main shell', () => {
     expect(Math.round(round.width)).toBe(46);
   });
 
-  test('publishing asks for sign-in first', async ({ page, standIn }) => {
+  test('publishing asks for sign-in first and goes on after it', async ({
+    page,
+    freshUser,
+    standIn,
+  }) => {
     await page.goto('/');
     await appReady(page);
     await bar(page).getByRole('button', { name: '发布' }).click();
-    await expect(page.locator('.empty-page.AuthPage')).toBeAttached();
+    const auth = page.locator('.auth-page:not(.ion-page-hidden)');
+    await expect(auth).toBeVisible();
     await expect(page.locator('.z-sheet')).toHaveCount(0);
+    // Signed out, the tick asks the server nothing.
     expect(standIn.requestsTo('/api/social/call/poll')).toEqual([]);
+    await auth.getByLabel('用户名或邮箱').fill(freshUser.username);
+    await auth.getByLabel('密码（至少 8 位）').fill(freshUser.password);
+    await auth.getByLabel('密码（至少 8 位）').press('Enter');
+    await expect(page.locator('.auth-page')).toHaveCount(0);
+    await expect(page.locator('.z-sheet').getByRole('button', { name: '写文字' })).toBeVisible();
   });
 
-  test('the publish sheet opens the camera, the album or the composer', async ({
+  test('the publish sheet lists its choices and takes a camera photo to the composer', async ({
     signedInPage: page,
   }, info) => {
     await page.goto('/');
