@@ -4,23 +4,18 @@ import type { Page } from '@playwright/test';
 import { appReady, expect, test } from './fixtures';
 
 interface Hooks {
-  zelvana: {
-    Nav: { push(entry: unknown, props: unknown): Promise<unknown>; stack: string[] };
-    TabProbePage: unknown;
-  };
+  zelvana: { Nav: { stack: string[] } };
 }
 
+/** Opens the shell's plaza tab (the plaza itself loads when the shell starts). */
 async function openPlaza(page: Page): Promise<void> {
   await page.goto('/');
   await appReady(page);
-  await page.evaluate(() => {
-    const w = window as unknown as Hooks;
-    void w.zelvana.Nav.push(w.zelvana.TabProbePage, { tab: 'plaza' });
-  });
+  await page.locator('.main-shell .shell-bar').getByRole('button', { name: '广场' }).click();
   await expect(plaza(page)).toBeVisible();
 }
 
-const plaza = (page: Page) => page.locator('.tab-probe-page:not(.ion-page-hidden) .dark-feed-page');
+const plaza = (page: Page) => page.locator('.main-shell .shell-tab.shown .dark-feed-page');
 const cards = (page: Page) => plaza(page).locator('.goods-card');
 const title = (page: Page) => plaza(page).locator('.plaza-title');
 
@@ -115,7 +110,7 @@ test.describe('plaza', () => {
     await cards(page).first().click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Hooks).zelvana.Nav.stack))
-      .toEqual(['tabProbe', 'PostDetailPage']);
+      .toEqual(['PostDetailPage']);
   });
 
   test('without a connection: the message and the empty view', async ({ page, standIn }) => {

@@ -150,36 +150,49 @@ test.describe('main shell', () => {
 
   test('tabs stay mounted and keep their scroll position while another shows', async ({
     page,
+    standIn,
   }, info) => {
+    standIn.configure({ plazaGoods: 120 });
     await page.goto('/');
     await appReady(page);
     const tabs = page.locator('.main-shell .shell-tab');
+    // Home and plaza are made at start; the message and "me" tabs when first shown.
     await expect(tabs).toHaveCount(2);
     await expect(tabs.nth(0)).toBeVisible();
-    await expect(page.locator('[data-tab="DarkFeedPage"]')).toBeAttached();
-    // A tall scrolling list in the home tab, scrolled down.
-    await tabs.nth(0).evaluate((box) => {
-      const list = document.createElement('div');
-      list.className = 'probe-scroll';
-      list.style.cssText = 'height:100%;overflow:auto';
-      list.innerHTML = '<div style="height:4000px"></div>';
-      box.append(list);
-      list.scrollTop = 900;
-    });
+    const plaza = tabs.nth(1).locator('.dark-feed-page');
+    await expect(plaza).toBeAttached();
+    await expect(plaza.locator('.goods-card').first()).toBeAttached();
+
     const names = ['发现', '广场', '发布', '消息', '我的'];
     const cells = bar(page).locator('.shell-cell');
     await expect(cells).toHaveText(names);
     await cells.nth(1).click();
     await expect(cells.nth(1)).toHaveAttribute('aria-current', 'page');
     await expect(tabs.nth(0)).toBeHidden();
+    await expect(plaza).toBeVisible();
+    const scroller = plaza.locator('ion-content').first();
+    const scrollTop = () =>
+      scroller.evaluate(
+        async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop,
+      );
+    await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 900, 0));
+    await expect.poll(scrollTop).toBe(900);
+
     await cells.nth(3).click();
-    await expect(page.locator('[data-tab="MessagePage"]')).toBeAttached();
+    await expect(tabs).toHaveCount(3);
     await cells.nth(4).click();
     await expect(tabs).toHaveCount(4);
+    await expect(plaza).toBeHidden();
     await shot(page, info.project.name, 'shell-me-tab');
-    await cells.nth(0).click();
-    await expect(tabs.nth(0)).toBeVisible();
-    expect(await page.locator('.probe-scroll').evaluate((e) => e.scrollTop)).toBe(900);
+    await cells.nth(1).click();
+    await expect(plaza).toBeVisible();
+    expect(await scrollTop()).toBe(900);
+    // The plaza was kept, not made again: its first page was asked for once.
+    const firstPages = standIn
+      .requestsTo('/api/feed/plaza')
+      .filter((r) => new URLSearchParams(r.query).get('page') === '1');
+    expect(firstPages).toHaveLength(1);
+
     // The raised publish button stands 20 above the bar.
     const round = (await bar(page).locator('.shell-publish-round').boundingBox())!;
     const barBox = (await bar(page).boundingBox())!;

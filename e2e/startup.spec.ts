@@ -1,15 +1,22 @@
 import { appReady, expect, test } from './fixtures';
 
 test.describe('start-up', () => {
-  test('shows the app in a centred column at most 480 wide on the page colour, without a request', async ({
+  test('shows the app in a centred column at most 480 wide on the page colour, asking nothing before it shows', async ({
     page,
     pageErrors,
   }) => {
     void pageErrors;
-    const apiRequests: string[] = [];
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (url.pathname.startsWith('/api/')) apiRequests.push(url.pathname);
+    // The moment the shell first shows: the tabs that load when the shell starts ask the
+    // server after it, start-up itself never does.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shellShownAt?: number };
+      const watch = new MutationObserver(() => {
+        if (w.shellShownAt === undefined && document.querySelector('.main-shell')) {
+          w.shellShownAt = performance.now();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
     await appReady(page);
@@ -44,7 +51,14 @@ test.describe('start-up', () => {
     expect(overlay.height).toBeCloseTo(viewport.height, 0);
 
     await page.waitForLoadState('networkidle');
-    expect(apiRequests).toEqual([]);
+    const beforeShell = await page.evaluate(() => {
+      const shownAt = (window as unknown as { shellShownAt: number }).shellShownAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/') && e.startTime < shownAt)
+        .map((e) => e.name);
+    });
+    expect(beforeShell).toEqual([]);
   });
 
   test('starts in the stored language, and with defaults when storage is unusable', async ({
