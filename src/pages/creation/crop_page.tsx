@@ -3,13 +3,13 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { Text } from '../../components/text';
-import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { CropPageState, type CropPageProps } from './crop_page_state';
-import { CloseIcon, PinchIcon } from './media_icons';
+import { PinchIcon } from './media_icons';
 import { ScaleGesture, scaleGestureHandlers } from './scale_gesture';
 import { useBytesUrl } from './use_bytes_url';
+import { MediaTopBar } from './media_top_bar';
 import './media_preview.css';
 
 export type { CropPageProps };
@@ -58,27 +58,20 @@ const CropPage: PageComponent<CropPageProps, Uint8Array> = (props) => {
   const cover = w > 0 && h > 0 ? Math.max(side / w, side / h) : 0;
   return (
     <IonPage className="crop-page media-dark">
-      <header className="media-top">
-        <button
-          type="button"
-          className="media-icon-button"
-          aria-label={I18n.tr('关闭')}
-          onClick={() => void Nav.popPage(id)}
-        >
-          <CloseIcon size={24} />
-        </button>
-        <h1 className="media-title">
-          <Text data="编辑封面" />
-        </h1>
-        <button
-          type="button"
-          className="crop-done"
-          disabled={s.busy}
-          onClick={() => void s._done(side)}
-        >
-          <Text data="完成" />
-        </button>
-      </header>
+      <MediaTopBar
+        title={<Text data="编辑封面" />}
+        onClose={() => void Nav.popPage(id)}
+        action={
+          <button
+            type="button"
+            className="crop-done"
+            disabled={s.busy}
+            onClick={() => void s._done(side)}
+          >
+            <Text data="完成" />
+          </button>
+        }
+      />
       <div className="crop-area" ref={area}>
         <div
           className="crop-frame"

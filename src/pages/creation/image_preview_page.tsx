@@ -3,13 +3,13 @@
 import { useState, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { Text } from '../../components/text';
-import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { Pages } from '../../screen/pages';
 import { MediaEditResult } from './media_edit_result';
-import { CloseIcon, CoverIcon, CropIcon, DeleteIcon } from './media_icons';
+import { CoverIcon, CropIcon, DeleteIcon } from './media_icons';
 import { PanZoom, ScaleGesture, scaleGestureHandlers } from './scale_gesture';
 import { useBytesUrl } from './use_bytes_url';
+import { MediaTopBar } from './media_top_bar';
 import './media_preview.css';
 
 export interface ImagePreviewPageProps {
@@ -85,18 +85,7 @@ const ImagePreviewPage: PageComponent<ImagePreviewPageProps, MediaEditResult> = 
   };
   return (
     <IonPage className="image-preview-page media-dark">
-      <header className="media-top">
-        <button
-          type="button"
-          className="media-icon-button"
-          aria-label={I18n.tr('关闭')}
-          onClick={() => close()}
-        >
-          <CloseIcon size={24} />
-        </button>
-        <h1 className="media-title">{`${index + 1}/${total}`}</h1>
-        <span className="media-icon-button" />
-      </header>
+      <MediaTopBar title={`${index + 1}/${total}`} onClose={() => close()} />
       <ZoomView url={url} />
       <div className="preview-actions">
         <Action icon={<CropIcon size={18} />} text="编辑裁剪" onTap={() => void crop()} />

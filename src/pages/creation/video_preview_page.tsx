@@ -9,9 +9,10 @@ import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import type { MediaEditResult } from './media_edit_result';
-import { CloseIcon, PhotoIcon, PlayIcon } from './media_icons';
+import { PhotoIcon, PlayIcon } from './media_icons';
 import { useBytesUrl } from './use_bytes_url';
 import { VideoPreviewPageState, fmt, type VideoPreviewPageProps } from './video_preview_page_state';
+import { MediaTopBar } from './media_top_bar';
 import './media_preview.css';
 
 export type { VideoPreviewPageProps };
@@ -63,20 +64,7 @@ const VideoPreviewPage: PageComponent<VideoPreviewPageProps, MediaEditResult> = 
   const value = duration > 0 ? Math.min(Math.max(s.position, 0), duration) : 0;
   return (
     <IonPage className="video-preview-page media-dark">
-      <header className="media-top">
-        <button
-          type="button"
-          className="media-icon-button"
-          aria-label={I18n.tr('关闭')}
-          onClick={() => void Nav.popPage(id)}
-        >
-          <CloseIcon size={24} />
-        </button>
-        <h1 className="media-title">
-          <Text data="视频预览" />
-        </h1>
-        <span className="media-icon-button" />
-      </header>
+      <MediaTopBar title={<Text data="视频预览" />} onClose={() => void Nav.popPage(id)} />
       <div className="video-middle">
         <Middle s={s} />
       </div>
