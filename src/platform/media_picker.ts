@@ -21,19 +21,23 @@ export interface PickedFile {
 
 export type MediaPicker = (options: PickerOptions) => Promise<PickedFile[]>;
 
-function chooseFiles(): Promise<File[]> {
+/** The system's file picker through a file input; empty when the user cancels. */
+export function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise<File[]>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.multiple = true;
-    input.accept = 'image/*,video/*';
+    input.multiple = multiple;
+    input.accept = accept;
     input.style.display = 'none';
+    let settled = false;
     const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
       input.remove();
       resolve(files);
     };
-    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
-    input.addEventListener('cancel', () => finish([]), { once: true });
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     input.click();
   });
@@ -58,7 +62,7 @@ async function fileBytes(file: File, options: PickerOptions): Promise<Uint8Array
 }
 
 const fileInputPicker: MediaPicker = async (options) => {
-  const files = (await chooseFiles()).slice(0, Math.max(1, options.limit));
+  const files = (await chooseFiles('image/*,video/*', true)).slice(0, Math.max(1, options.limit));
   return files.map((file) => {
     let read: Promise<Uint8Array> | undefined;
     return { path: file.name, bytes: () => (read ??= fileBytes(file, options)) };

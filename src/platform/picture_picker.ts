@@ -1,22 +1,8 @@
 // One picture from the gallery through the system's file picker.
-function pickWithFileInput(): Promise<Blob | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let settled = false;
-    const done = (file: Blob | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+import { chooseFiles } from './media_picker';
+
+async function pickWithFileInput(): Promise<Blob | null> {
+  return (await chooseFiles('image/*', false))[0] ?? null;
 }
 
 let picker: () => Promise<Blob | null> = pickWithFileInput;
