@@ -2,7 +2,8 @@
 // of a local video file, at most `maxWidth` wide, or nothing. On the phone the app's native
 // side answers it; a browser has no such side, so its layer decodes the frame itself with a
 // video element seeked to the time and a drawing surface.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { hostChannel } from './host_channel';
 import { bytesOfBase64 } from './base64';
 import { drawScaled, encodeSurface } from './image_codec';
 import { bytesUrl, revokeUrl } from './object_url';
@@ -17,14 +18,12 @@ export interface VideoFrameRequest {
 /** Answers "videoFrame": the encoded image, or null. May fail like any channel call. */
 export type VideoFrameChannel = (request: VideoFrameRequest) => Promise<Uint8Array | null>;
 
-/** The native host behind the channel "app/update". */
-interface AppUpdateHost {
-  videoFrame(request: VideoFrameRequest): Promise<{ data?: string | null }>;
-}
-
+/** The native side answers with the image as base64 text under "data". */
 const nativeChannel: VideoFrameChannel = async (request) => {
-  const host = registerPlugin<AppUpdateHost>('AppUpdate');
-  const { data } = await host.videoFrame(request);
+  const answer = (await hostChannel('app/update').invoke('videoFrame', { ...request })) as {
+    data?: unknown;
+  } | null;
+  const data = answer?.data;
   return typeof data === 'string' && data !== '' ? bytesOfBase64(data) : null;
 };
 
