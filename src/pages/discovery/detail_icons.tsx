@@ -1,0 +1,52 @@
+// The icons of the note detail screen and its comments, drawn inline from the toolkit's icon
+// set so that they take the colour of their text.
+import type { CSSProperties } from 'react';
+export {
+  arrowBack,
+  chatbubbleOutline,
+  checkmarkCircle,
+  chevronBack,
+  chevronForward,
+  close,
+  flame,
+  headsetOutline,
+  heart,
+  heartOutline,
+  imageOutline,
+  person,
+  restaurant,
+  shareSocialOutline,
+  sparkles,
+  star,
+  starOutline,
+} from 'ionicons/icons';
+
+const kPrefix = 'data:image/svg+xml;utf8,';
+
+/** The markup of an icon of the set (constants of the app, never server data). */
+function markupOf(icon: string): string {
+  return icon.startsWith(kPrefix) ? icon.slice(kPrefix.length) : '';
+}
+
+export function Icon({
+  icon,
+  size,
+  color,
+  style,
+  className,
+}: {
+  icon: string;
+  size: number;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  return (
+    <span
+      aria-hidden="true"
+      className={`pd-icon${className ? ` ${className}` : ''}`}
+      style={{ width: size, height: size, color, ...style }}
+      dangerouslySetInnerHTML={{ __html: markupOf(icon) }}
+    />
+  );
+}
