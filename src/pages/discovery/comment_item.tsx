@@ -5,7 +5,13 @@ import { useState } from 'react';
 import type { JsonObject } from '../../api';
 import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
-import { readComment, shownReplies, type CommentView, type ReplyView } from './comment_model';
+import {
+  commentIdOf,
+  readComment,
+  shownReplies,
+  type CommentView,
+  type ReplyView,
+} from './comment_model';
 import { mediaAddress } from './media_address';
 
 export interface CommentItemProps {
@@ -181,4 +187,37 @@ export function CommentItem({ comment, onTap, ...rest }: CommentItemProps) {
       <CommentBody view={view} {...rest} />
     </div>
   );
+}
+
+/** One item per comment, each folding by its id in `expanded`; 2 replies show folded. */
+export function CommentItems({
+  comments,
+  postAuthorId,
+  expanded,
+  onToggle,
+  onReply,
+  onTap,
+}: {
+  comments: readonly JsonObject[];
+  postAuthorId: number;
+  expanded: ReadonlySet<number>;
+  onToggle: (id: number) => void;
+  onReply: (comment: JsonObject, id: number) => void;
+  onTap?: (id: number) => void;
+}) {
+  return comments.map((c, i) => {
+    const id = commentIdOf(c);
+    return (
+      <CommentItem
+        key={`${id}-${i}`}
+        comment={c}
+        postAuthorId={postAuthorId}
+        expanded={expanded.has(id)}
+        onToggle={() => onToggle(id)}
+        onReply={() => onReply(c, id)}
+        onTap={onTap ? () => onTap(id) : undefined}
+        foldThreshold={2}
+      />
+    );
+  });
 }

@@ -40,15 +40,26 @@ export function commentIdOf(comment: JsonObject): number {
   return typeof id === 'number' ? Math.trunc(id) : 0;
 }
 
-function readReply(o: JsonObject): ReplyView {
+/** What comments and replies both carry: who wrote what. */
+function readEntry(o: JsonObject) {
   return {
     id: readInt(o, 'id'),
     userId: readInt(o, 'userId'),
     name: nameOf(o),
     avatar: readText(o, 'avatar'),
     content: readText(o, 'content'),
-    replyToNickname: readText(o, 'replyToNickname'),
   };
+}
+
+function readReply(o: JsonObject): ReplyView {
+  return { ...readEntry(o), replyToNickname: readText(o, 'replyToNickname') };
+}
+
+/** `ids` with `id` added, or removed when it was there (folding a comment's replies). */
+export function toggled(ids: ReadonlySet<number>, id: number): Set<number> {
+  const next = new Set(ids);
+  if (!next.delete(id)) next.add(id);
+  return next;
 }
 
 export function timeLabel(createdAt: string): string {
@@ -65,11 +76,7 @@ export function readComment(o: JsonObject, postAuthorId: number): CommentView {
   const byAuthor = (r: ReplyView) => postAuthorId > 0 && r.userId === postAuthorId;
   replies.sort((a, b) => Number(byAuthor(b)) - Number(byAuthor(a)) || a.id - b.id);
   return {
-    id: readInt(o, 'id'),
-    userId: readInt(o, 'userId'),
-    name: nameOf(o),
-    avatar: readText(o, 'avatar'),
-    content: readText(o, 'content'),
+    ...readEntry(o),
     time: timeLabel(readText(o, 'createdAt')),
     replyCount:
       o.replyCount === undefined || o.replyCount === null

@@ -5,10 +5,11 @@ import { I18n } from '../../i18n/i18n';
 import { Text } from '../../components/text';
 import { showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
-import { CommentItem } from './comment_item';
-import { commentIdOf, nameOf } from './comment_model';
+import { CommentItems } from './comment_item';
+import { nameOf } from './comment_model';
 import { CommentSheetState, type CommentSheetProps } from './comment_sheet_state';
-import { Icon, chatbubbleOutline, close as closeIcon } from './detail_icons';
+import { chatbubbleOutline, close as closeIcon } from 'ionicons/icons';
+import { Icon } from './detail_icons';
 import './comment_sheet.css';
 
 export function CommentSheet(props: CommentSheetProps) {
@@ -59,22 +60,15 @@ export function CommentSheet(props: CommentSheetProps) {
           </div>
         ) : (
           <>
-            {s.comments.map((c, i) => {
-              const id = commentIdOf(c);
-              return (
-                <CommentItem
-                  key={`${id}-${i}`}
-                  comment={c}
-                  postAuthorId={postAuthorId}
-                  expanded={s.expanded.has(id)}
-                  onToggle={() => s.toggle(id)}
-                  onReply={() =>
-                    s._setReply(id, typeof c.userId === 'number' ? c.userId : 0, nameOf(c))
-                  }
-                  foldThreshold={2}
-                />
-              );
-            })}
+            <CommentItems
+              comments={s.comments}
+              postAuthorId={postAuthorId}
+              expanded={s.expanded}
+              onToggle={(id) => s.toggle(id)}
+              onReply={(c, id) =>
+                s._setReply(id, typeof c.userId === 'number' ? c.userId : 0, nameOf(c))
+              }
+            />
             <div className="cs-footer">
               {s.loading ? (
                 <span className="pd-ring" role="progressbar" />

@@ -3,7 +3,7 @@
 import { ApiClient, type JsonObject } from '../../api';
 import { ScreenState } from '../../screen/screen_state';
 import { MessageBar } from '../../screen/message_bar';
-import { commentIdOf } from './comment_model';
+import { commentIdOf, toggled } from './comment_model';
 
 /** The comment being answered. */
 export interface ReplyTarget {
@@ -106,11 +106,7 @@ export class CommentSheetState extends ScreenState<CommentSheetProps> {
   }
 
   toggle(id: number): void {
-    this.setState(() => {
-      const next = new Set(this.expanded);
-      if (!next.delete(id)) next.add(id);
-      this.expanded = next;
-    });
+    this.setState(() => (this.expanded = toggled(this.expanded, id)));
   }
 
   _setReply(id: number, userId: number, name: string): void {

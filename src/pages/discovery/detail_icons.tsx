@@ -1,25 +1,6 @@
-// The icons of the note detail screen and its comments, drawn inline from the toolkit's icon
-// set so that they take the colour of their text.
+// An icon of the toolkit's icon set ('ionicons/icons'), drawn inline so that it takes the
+// colour of its text.
 import type { CSSProperties } from 'react';
-export {
-  arrowBack,
-  chatbubbleOutline,
-  checkmarkCircle,
-  chevronBack,
-  chevronForward,
-  close,
-  flame,
-  headsetOutline,
-  heart,
-  heartOutline,
-  imageOutline,
-  person,
-  restaurant,
-  shareSocialOutline,
-  sparkles,
-  star,
-  starOutline,
-} from 'ionicons/icons';
 
 const kPrefix = 'data:image/svg+xml;utf8,';
 

@@ -8,10 +8,8 @@ import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
-import { CommentItem } from './comment_item';
-import { commentIdOf } from './comment_model';
+import { CommentItems } from './comment_item';
 import {
-  Icon,
   arrowBack,
   chatbubbleOutline,
   checkmarkCircle,
@@ -29,7 +27,8 @@ import {
   sparkles,
   star,
   starOutline,
-} from './detail_icons';
+} from 'ionicons/icons';
+import { Icon } from './detail_icons';
 import {
   PostDetailPageState,
   countLabel,
@@ -227,21 +226,14 @@ function CommentsSection({ s }: { s: S }) {
   } else {
     body = (
       <>
-        {s.comments.map((c, i) => {
-          const id = commentIdOf(c);
-          return (
-            <CommentItem
-              key={`${id}-${i}`}
-              comment={c}
-              postAuthorId={s.post.authorId}
-              expanded={s.expanded.has(id)}
-              onToggle={() => s.toggleExpanded(id)}
-              onReply={() => open(id)}
-              onTap={() => open(id)}
-              foldThreshold={2}
-            />
-          );
-        })}
+        <CommentItems
+          comments={s.comments}
+          postAuthorId={s.post.authorId}
+          expanded={s.expanded}
+          onToggle={(id) => s.toggleExpanded(id)}
+          onReply={(_, id) => open(id)}
+          onTap={(id) => open(id)}
+        />
         <div className="pd-comments-footer">
           {s.loadingMore ? (
             <span className="pd-ring" role="progressbar" />

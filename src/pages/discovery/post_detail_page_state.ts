@@ -11,6 +11,7 @@ import {
   type StreamVideoPlayer as VideoPlayer,
 } from '../../platform/stream_video_player';
 import { ValueNotifier } from '../../util/notifier';
+import { toggled } from './comment_model';
 import { showCommentSheet } from './comment_sheet';
 import { mediaAddress } from './media_address';
 
@@ -236,11 +237,7 @@ export class PostDetailPageState extends ScreenState<PostDetailPageProps> {
   }
 
   toggleExpanded(id: number): void {
-    this.setState(() => {
-      const next = new Set(this.expanded);
-      if (!next.delete(id)) next.add(id);
-      this.expanded = next;
-    });
+    this.setState(() => (this.expanded = toggled(this.expanded, id)));
   }
 
   async _openCommentSheet({ focusCommentId = 0 }: { focusCommentId?: number } = {}): Promise<void> {

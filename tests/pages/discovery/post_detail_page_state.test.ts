@@ -72,6 +72,22 @@ async function openScreen(post: FeedPost, plazaMode = false): Promise<PostDetail
   return s;
 }
 
+/** An image note opened by a freshly signed-in user. */
+async function signedInScreen() {
+  await stand.newUser();
+  const post = await imageNote();
+  return { post, s: await openScreen(post) };
+}
+
+const flagsAndCounts = (s: PostDetailPageState) => [
+  s.liked,
+  s.favorited,
+  s.following,
+  s.likeCount,
+  s.favoriteCount,
+  s.shareCount,
+];
+
 /** Counts of the note as the server holds them. */
 function serverCounts(id: number) {
   const r = record(id);
@@ -167,9 +183,7 @@ describe('social actions', () => {
   });
 
   it('runs one action at a time: a tap during another is dropped without a word', async () => {
-    await stand.newUser();
-    const post = await imageNote();
-    const s = await openScreen(post);
+    const { post, s } = await signedInScreen();
     stand.server.setFault(`/api/feed/posts/${post.id}/favorite`, { delayMs: 300, times: 1 });
     const favourite = s._toggleFavorite();
     expect(s.busy).toBe(true);
@@ -207,17 +221,8 @@ describe('social actions', () => {
       '操作失败，请稍后再试',
     ],
   ] as const)('a failed %s shows "%s" and changes nothing', async (action, path, fault, text) => {
-    await stand.newUser();
-    const post = await imageNote();
-    const s = await openScreen(post);
-    const before = JSON.stringify([
-      s.liked,
-      s.favorited,
-      s.following,
-      s.likeCount,
-      s.favoriteCount,
-      s.shareCount,
-    ]);
+    const { post, s } = await signedInScreen();
+    const before = flagsAndCounts(s);
     stand.server.setFault(
       path.replace('{id}', String(post.id)).replace('{author}', String(post.authorId)),
       { ...fault, times: 1 },
@@ -230,16 +235,7 @@ describe('social actions', () => {
     }[action];
     await run();
     expect(message()).toBe(text);
-    expect(
-      JSON.stringify([
-        s.liked,
-        s.favorited,
-        s.following,
-        s.likeCount,
-        s.favoriteCount,
-        s.shareCount,
-      ]),
-    ).toBe(before);
+    expect(flagsAndCounts(s)).toEqual(before);
     expect(s.busy).toBe(false);
     s.detach();
   });
@@ -309,9 +305,7 @@ describe('social actions', () => {
   });
 
   it('changes nothing and says nothing when the answer comes after the screen closed', async () => {
-    await stand.newUser();
-    const post = await imageNote();
-    const s = await openScreen(post);
+    const { post, s } = await signedInScreen();
     stand.server.setFault(`/api/feed/posts/${post.id}/favorite`, { delayMs: 200, times: 1 });
     const favourite = s._toggleFavorite();
     s.detach();
@@ -408,9 +402,7 @@ describe('inline comments', () => {
 
 describe('support and swipes', () => {
   it('opens a ticket and pushes the support chat', async () => {
-    await stand.newUser();
-    const post = await imageNote();
-    const s = await openScreen(post);
+    const { post, s } = await signedInScreen();
     const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
     await s._openSupport();
     expect(JSON.parse(stand.only('/api/support/tickets', 'POST').body)).toEqual({
