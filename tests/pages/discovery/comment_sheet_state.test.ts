@@ -6,9 +6,10 @@ import {
   CommentSheetState,
   kAssumedCommentHeight,
 } from '../../../src/pages/discovery/comment_sheet_state';
-import { useStandIn } from '../../support/stand_in';
+import { captureConsoleInfo, useStandIn } from '../../support/stand_in';
 
 const stand = useStandIn();
+captureConsoleInfo();
 
 beforeEach(async () => {
   stand.server.reset();

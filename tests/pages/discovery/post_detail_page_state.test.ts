@@ -10,9 +10,10 @@ import {
   countLabel,
   kSupportGreeting,
 } from '../../../src/pages/discovery/post_detail_page_state';
-import { useStandIn } from '../../support/stand_in';
+import { captureConsoleInfo, useStandIn } from '../../support/stand_in';
 
 const stand = useStandIn();
+captureConsoleInfo();
 const api = () => ApiClient.instance;
 
 beforeEach(async () => {
