@@ -2,6 +2,7 @@
 // video notes, the social actions with the counts the server answers, comments and replies.
 import type { Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage, type StandInControl } from './fixtures';
+import { openPage } from './support/app';
 
 test.use({ locale: 'zh-CN' });
 
@@ -19,8 +20,6 @@ interface Hooks {
         ): Promise<{ items: Array<Record<string, unknown>> }>;
       };
     };
-    Nav: { push(entry: unknown, props: unknown): Promise<unknown> };
-    Pages: { postDetail: unknown };
   };
 }
 
@@ -28,30 +27,26 @@ interface Hooks {
 async function openNote(page: Page, kind: NoteKind): Promise<number> {
   await page.goto('/');
   await appReady(page);
-  const id = await page.evaluate(async (kind) => {
-    const { ApiClient, Nav, Pages } = (window as unknown as Hooks).zelvana;
+  // The note as the home tab or the plaza has it from the server.
+  const post = await page.evaluate(async (kind) => {
+    const api = (window as unknown as Hooks).zelvana.ApiClient.instance;
     if (kind === 'goods') {
-      const goods = (await ApiClient.instance.fetchPlaza('', '', 1)).items.find(
+      return (await api.fetchPlaza('', '', 1)).items.find(
         (p) => p.brand !== '' && p.category !== '',
       );
-      if (!goods) throw new Error('no goods in the plaza');
-      void Nav.push(Pages.postDetail, { post: goods, plazaMode: true });
-      return goods.id as number;
     }
-    const feed = await ApiClient.instance.fetchHotFeed(100);
-    const post = feed.items.find((p) => {
+    return (await api.fetchHotFeed(100)).items.find((p) => {
       const images = p.images as string[];
       const video = p.video as string;
       return kind === 'video'
         ? video !== ''
         : images.length >= 2 && video === '' && (p.commentCount as number) > 10;
     });
-    if (!post) throw new Error(`no ${kind} note in the hot feed`);
-    void Nav.push(Pages.postDetail, { post });
-    return post.id as number;
   }, kind);
+  if (!post) throw new Error(`no ${kind} note to open`);
+  await openPage(page, 'postDetail', { post, plazaMode: kind === 'goods' });
   await expect(detail(page).locator('.pd-title')).toBeVisible();
-  return id;
+  return post.id as number;
 }
 
 const detail = (page: Page) => visiblePage(page);
