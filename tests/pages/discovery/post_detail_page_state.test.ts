@@ -4,7 +4,10 @@ import { I18n } from '../../../src/i18n/i18n';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { Nav } from '../../../src/screen/navigation';
 import { Pages } from '../../../src/screen/pages';
-import { setVideoPlayerFactory, type VideoPlayer } from '../../../src/platform/video_player';
+import {
+  setStreamVideoPlayerFactory as setVideoPlayerFactory,
+  type StreamVideoPlayer as VideoPlayer,
+} from '../../../src/platform/stream_video_player';
 import {
   PostDetailPageState,
   countLabel,
