@@ -62,6 +62,7 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const ProbePage = lazyPage('probe', () => import('./screen/probe_page'));
     const TabProbePage = lazyPage('tabProbe', () => import('./screen/tab_probe_page'));
+    const media = await import('./platform/test_media');
     exposeForTests({
       I18n,
       ApiClient,
@@ -77,6 +78,7 @@ export async function main(): Promise<void> {
       setHostChannel,
       HostFailure,
       notifyAppResumed,
+      media,
     });
   }
   const element = document.getElementById('root');

@@ -1,8 +1,37 @@
-// The system's image and video picker: one photo from the camera or the gallery, several
-// gallery images, or one video picked or recorded. On the phone through the Capacitor camera
-// plugin, which honours the quality and size asked for; in a browser through a file input,
-// which hands over the chosen file as it is. Cancelling gives nothing, never an error.
+// The system's image and video pickers: one photo from the camera or the gallery, several
+// gallery images, one video picked or recorded, or several images and videos at once (the
+// album's fall-back). On the phone the single pickers go through the Capacitor camera
+// plugin, which honours the quality and size asked for; in a browser a file input hands over
+// the chosen files (images larger than the album's asked size are drawn down to it as JPEG).
+// Cancelling gives nothing, never an error.
 import { Capacitor } from '@capacitor/core';
+import { imageCodec } from './image_codec';
+
+/**
+ * The system's file picker through a file input; empty when the user cancels. `capture` asks a
+ * phone browser for its camera.
+ */
+export function chooseFiles(accept: string, multiple: boolean, capture = false): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = multiple;
+    input.accept = accept;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
 
 /** A file the picker handed over. */
 export interface PickedFile {
@@ -48,45 +77,20 @@ function fileOf(file: File): PickedFile {
  * The files chosen in the browser's file picker (empty when it is cancelled); `capture` asks
  * a phone browser for its camera instead.
  */
-export function chooseFilesWithInput(
-  accept: string,
-  multiple: boolean,
-  capture = false,
-): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    if (capture) input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let settled = false;
-    const done = (files: File[]) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => done([...(input.files ?? [])]));
-    input.addEventListener('cancel', () => done([]));
-    document.body.append(input);
-    input.click();
-  });
-}
 
 /** The browser's file input. */
 class FileInputPicker implements MediaPicker {
   async pickImage(options: ImagePickOptions): Promise<PickedFile | null> {
-    const [file] = await chooseFilesWithInput('image/*', false, options.source === 'camera');
+    const [file] = await chooseFiles('image/*', false, options.source === 'camera');
     return file ? fileOf(file) : null;
   }
 
   async pickMultiImage(): Promise<PickedFile[]> {
-    return (await chooseFilesWithInput('image/*', true, false)).map(fileOf);
+    return (await chooseFiles('image/*', true, false)).map(fileOf);
   }
 
   async pickVideo(options: VideoPickOptions): Promise<PickedFile | null> {
-    const [file] = await chooseFilesWithInput('video/*', false, options.source === 'camera');
+    const [file] = await chooseFiles('video/*', false, options.source === 'camera');
     return file ? fileOf(file) : null;
   }
 }
@@ -190,4 +194,62 @@ export function mediaPicker(): MediaPicker {
 /** Replaces the picker (tests). */
 export function setMediaPicker(picker: MediaPicker): void {
   current = picker;
+}
+
+// Several images and videos at once.
+
+export interface PickerOptions {
+  /** The most files returned. */
+  limit: number;
+  /** JPEG quality 0..100 for images that are drawn down. */
+  imageQuality: number;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface PickedPath {
+  /** The file's path (in a browser, its name). */
+  readonly path: string;
+  /** The file's bytes, read when asked for. */
+  bytes(): Promise<Uint8Array>;
+}
+
+export type MultipleMediaPicker = (options: PickerOptions) => Promise<PickedPath[]>;
+
+async function fileBytes(file: File, options: PickerOptions): Promise<Uint8Array> {
+  const stored = new Uint8Array(await file.arrayBuffer());
+  if (!file.type.startsWith('image/') || file.type === 'image/gif') return stored;
+  try {
+    const { width, height } = await imageCodec().size(stored);
+    if (width <= options.maxWidth && height <= options.maxHeight) return stored;
+    const drawn = await imageCodec().jpegWithin(
+      stored,
+      options.maxWidth,
+      options.maxHeight,
+      options.imageQuality,
+    );
+    return drawn ?? stored;
+  } catch {
+    return stored; // not an image the browser decodes: hand it over as it is
+  }
+}
+
+const fileInputMultiPicker: MultipleMediaPicker = async (options) => {
+  const files = (await chooseFiles('image/*,video/*', true)).slice(0, Math.max(1, options.limit));
+  return files.map((file) => {
+    let read: Promise<Uint8Array> | undefined;
+    return { path: file.name, bytes: () => (read ??= fileBytes(file, options)) };
+  });
+};
+
+let multiple: MultipleMediaPicker | undefined;
+
+/** Lets the user pick images and videos; empty when they cancel. */
+export function pickMultipleMedia(options: PickerOptions): Promise<PickedPath[]> {
+  return (multiple ??= fileInputMultiPicker)(options);
+}
+
+/** Replaces the picker (tests, or the Android host's layer). */
+export function setMultipleMediaPicker(picker: MultipleMediaPicker | undefined): void {
+  multiple = picker;
 }

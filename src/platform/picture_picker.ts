@@ -1,8 +1,8 @@
 // One picture from the gallery through the system's file picker.
-import { chooseFilesWithInput } from './media_picker';
+import { chooseFiles } from './media_picker';
 
 async function pickWithFileInput(): Promise<Blob | null> {
-  return (await chooseFilesWithInput('image/*', false))[0] ?? null;
+  return (await chooseFiles('image/*', false))[0] ?? null;
 }
 
 let picker: () => Promise<Blob | null> = pickWithFileInput;

@@ -1,88 +1,100 @@
-// Files in the app's temporary folder, written chunk by chunk. On the phone they live in the
-// app's cache folder (Capacitor's Filesystem), where the native side can read them by path;
-// in a browser in the origin's private file system. Tests swap in a folder of their own.
+// The application's temporary directory: files written from bytes, read back, handed to a
+// player by address, and removed. In a browser the "files" are blobs held in memory under
+// their paths; on the phone they are real files in the app's cache directory.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-
-export interface TempFileWriter {
-  /** The file's full path: the temporary folder, "/", the name. */
-  readonly path: string;
-  write(chunk: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
+import { base64Of, bytesOfBase64 } from './base64';
+import { bytesUrl, revokeUrl } from './object_url';
 
 export interface TempFiles {
-  /** Opens `name` for writing after deleting any file of that name. */
-  create(name: string): Promise<TempFileWriter>;
+  /** The temporary directory's path, without a trailing "/". */
+  directory(): Promise<string>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes; null when there is no such file. */
+  read(path: string): Promise<Uint8Array | null>;
+  /** An address a player or an image can load the file from. */
+  playableUrl(path: string): Promise<string>;
+  remove(path: string): Promise<void>;
 }
 
-/** Bytes handed to the native side per call: fewer, larger calls over the bridge. */
-const kNativeBatch = 512 * 1024;
+/** Files held in memory (browsers and tests). */
+export class MemoryTempFiles implements TempFiles {
+  readonly files = new Map<string, Blob>();
+  private readonly urls = new Map<string, string>();
+  /** When set, writing fails as a full disk would. */
+  failWrites = false;
 
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  directory(): Promise<string> {
+    return Promise.resolve('/tmp');
   }
-  return btoa(text);
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error('FileSystemException: cannot write the file');
+    this.files.set(path, new Blob([bytes as BlobPart]));
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const blob = this.files.get(path);
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  }
+
+  playableUrl(path: string): Promise<string> {
+    const blob = this.files.get(path);
+    if (!blob) return Promise.reject(new Error(`FileSystemException: no file ${path}`));
+    let url = this.urls.get(path);
+    if (url === undefined) {
+      url = bytesUrl(blob);
+      this.urls.set(path, url);
+    }
+    return Promise.resolve(url);
+  }
+
+  remove(path: string): Promise<void> {
+    const url = this.urls.get(path);
+    if (url !== undefined) revokeUrl(url);
+    this.urls.delete(path);
+    this.files.delete(path);
+    return Promise.resolve();
+  }
 }
 
-const nativeTempFiles: TempFiles = {
-  async create(name) {
-    const at = { path: name, directory: Directory.Cache };
-    await Filesystem.deleteFile(at).catch(() => undefined);
-    await Filesystem.writeFile({ ...at, data: '' });
-    const { uri } = await Filesystem.getUri(at);
-    let pending: Uint8Array[] = [];
-    let size = 0;
-    const flush = async () => {
-      if (size === 0) return;
-      const batch = new Uint8Array(size);
-      let at2 = 0;
-      for (const c of pending) {
-        batch.set(c, at2);
-        at2 += c.length;
-      }
-      pending = [];
-      size = 0;
-      await Filesystem.appendFile({ ...at, data: base64(batch) });
-    };
-    return {
-      path: uri.replace(/^file:\/\//, ''),
-      async write(chunk) {
-        pending.push(chunk);
-        size += chunk.length;
-        if (size >= kNativeBatch) await flush();
-      },
-      close: flush,
-    };
-  },
-};
-
-const browserTempFiles: TempFiles = {
-  async create(name) {
-    if (!navigator.storage?.getDirectory) {
-      throw new Error('This browser keeps no temporary files');
+/** The app's cache directory on the phone. */
+class CapacitorTempFiles implements TempFiles {
+  async directory(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Cache });
+    return uri.replace(/^file:\/\//, '').replace(/\/$/, '');
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: `file://${path}`, data: base64Of(bytes) });
+  }
+  async read(path: string): Promise<Uint8Array | null> {
+    try {
+      const { data } = await Filesystem.readFile({ path: `file://${path}` });
+      return typeof data === 'string'
+        ? bytesOfBase64(data)
+        : new Uint8Array(await data.arrayBuffer());
+    } catch {
+      return null;
     }
-    const folder = await navigator.storage.getDirectory();
-    await folder.removeEntry(name).catch(() => undefined);
-    const handle = await folder.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    return {
-      path: `opfs:/${name}`,
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
-    };
-  },
-};
+  }
+  playableUrl(path: string): Promise<string> {
+    return Promise.resolve(Capacitor.convertFileSrc(`file://${path}`));
+  }
+  async remove(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path: `file://${path}` }).catch(() => undefined);
+  }
+}
 
 let current: TempFiles | undefined;
 
 export function tempFiles(): TempFiles {
-  return (current ??= Capacitor.isNativePlatform() ? nativeTempFiles : browserTempFiles);
+  return (current ??= Capacitor.isNativePlatform()
+    ? new CapacitorTempFiles()
+    : new MemoryTempFiles());
 }
 
-/** Replaces the temporary folder (tests); `undefined` brings back the platform's own. */
+/** Replaces the temporary directory (tests). */
 export function setTempFiles(files: TempFiles | undefined): void {
   current = files;
 }

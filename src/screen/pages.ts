@@ -14,6 +14,9 @@ export const Pages = {
   // creation
   publish: lazyPage('PublishPage', () => import('../pages/creation/publish_page')),
   albumGrid: lazyPage('AlbumGridPage', () => import('../pages/creation/album_grid_page')),
+  imagePreview: lazyPage('ImagePreviewPage', () => import('../pages/creation/image_preview_page')),
+  crop: lazyPage('CropPage', () => import('../pages/creation/crop_page')),
+  videoPreview: lazyPage('VideoPreviewPage', () => import('../pages/creation/video_preview_page')),
   recipe: lazyPage('RecipePage', () => import('../pages/creation/recipe_page')),
   scan: lazyPage('ScanPage', () => import('../pages/creation/scan_page')),
   // messaging

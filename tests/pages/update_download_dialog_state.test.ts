@@ -10,7 +10,7 @@ import { AppUpdateInfo } from '../../src/api';
 import { I18n } from '../../src/i18n/i18n';
 import { notifyAppResumed } from '../../src/platform/app_lifecycle';
 import { HostFailure, setHostChannel } from '../../src/platform/host_channel';
-import { setTempFiles, type TempFiles } from '../../src/platform/temp_files';
+import { setTempStreams, type TempStreams } from '../../src/platform/temp_streams';
 import {
   UpdateDownloadDialogState,
   kInsecureAddressError,
@@ -24,7 +24,7 @@ import { useStandIn } from '../support/stand_in';
 const stand = useStandIn();
 
 const folder = mkdtempSync(join(tmpdir(), 'zelvana-update-'));
-const files: TempFiles = {
+const files: TempStreams = {
   async create(name) {
     const path = join(folder, name);
     await rm(path, { force: true });
@@ -65,7 +65,7 @@ function openDialog(url = `${stand.server.url}${packagePath}`): UpdateDownloadDi
 
 beforeEach(async () => {
   await I18n.setLanguage('zh-CN');
-  setTempFiles(files);
+  setTempStreams(files);
   answers = [];
   installs = [];
   closed = 0;
@@ -84,7 +84,7 @@ afterEach(() => {
   vi.useRealTimers();
   stand.server.reset();
   setHostChannel('app/update', undefined);
-  setTempFiles(undefined);
+  setTempStreams(undefined);
 });
 
 afterAll(async () => {

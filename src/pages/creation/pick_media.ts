@@ -4,13 +4,14 @@ import { Pages } from '../../screen/pages';
 
 /** One item chosen from the album. */
 export interface PickedMedia {
-  /** The item's bytes; empty when the album cannot deliver them. */
+  /** Yields the item's bytes; empty bytes when the album cannot deliver them. */
   bytes(): Promise<Uint8Array>;
-  fileName: string;
+  /** The item's title or file name. */
+  name: string;
   isVideo: boolean;
 }
 
-/** Opens the album picker; the chosen items, empty on cancel. */
+/** Opens the album picker for up to `max` images (or one video); the chosen items, empty on cancel. */
 export async function pickMediaFromAlbum(max: number): Promise<PickedMedia[]> {
   return (await Nav.push(Pages.albumGrid, { max })) ?? [];
 }

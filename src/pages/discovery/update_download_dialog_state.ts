@@ -6,7 +6,7 @@ import { ScreenState } from '../../screen/screen_state';
 import { onAppResumed } from '../../platform/app_lifecycle';
 import { InsecureAddressException, streamGet } from '../../platform/download';
 import { HostFailure, hostChannel } from '../../platform/host_channel';
-import { tempFiles } from '../../platform/temp_files';
+import { tempStreams } from '../../platform/temp_streams';
 
 export interface UpdateDownloadDialogProps {
   info: AppUpdateInfo;
@@ -115,7 +115,7 @@ export class UpdateDownloadDialogState extends ScreenState<UpdateDownloadDialogP
       throw new Error(`下载失败（HTTP ${response.status}）`);
     }
     const total = response.contentLength;
-    const out = await tempFiles().create(kPackageFileName);
+    const out = await tempStreams().create(kPackageFileName);
     const head: number[] = [];
     let received = 0;
     try {

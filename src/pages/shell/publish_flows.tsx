@@ -89,7 +89,7 @@ export async function openPublish(shell: MainShellState): Promise<void> {
         // Only the first video is taken; the others are skipped.
         if (picked.video !== null) continue;
         const bytes = await item.bytes();
-        if (!picked.takeVideo(bytes, item.fileName === '' ? 'video.mp4' : item.fileName)) {
+        if (!picked.takeVideo(bytes, item.name === '' ? 'video.mp4' : item.name)) {
           return false;
         }
       } else if (picked.images.length < kMaxAlbumImages) {

@@ -325,7 +325,7 @@ describe('tabs', () => {
 /** An album item with the given size (its bytes are a small stand-in of that length). */
 function item(fileName: string, isVideo: boolean, length = 4, fail = false): PickedMedia {
   return {
-    fileName,
+    name: fileName,
     isVideo,
     bytes: () =>
       fail

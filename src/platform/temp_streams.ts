@@ -1,0 +1,88 @@
+// Files in the app's temporary folder written chunk by chunk, as a download arrives. On the phone they live in the
+// app's cache folder (Capacitor's Filesystem), where the native side can read them by path;
+// in a browser in the origin's private file system. Tests swap in a folder of their own.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export interface TempFileWriter {
+  /** The file's full path: the temporary folder, "/", the name. */
+  readonly path: string;
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TempStreams {
+  /** Opens `name` for writing after deleting any file of that name. */
+  create(name: string): Promise<TempFileWriter>;
+}
+
+/** Bytes handed to the native side per call: fewer, larger calls over the bridge. */
+const kNativeBatch = 512 * 1024;
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+const nativeTempStreams: TempStreams = {
+  async create(name) {
+    const at = { path: name, directory: Directory.Cache };
+    await Filesystem.deleteFile(at).catch(() => undefined);
+    await Filesystem.writeFile({ ...at, data: '' });
+    const { uri } = await Filesystem.getUri(at);
+    let pending: Uint8Array[] = [];
+    let size = 0;
+    const flush = async () => {
+      if (size === 0) return;
+      const batch = new Uint8Array(size);
+      let at2 = 0;
+      for (const c of pending) {
+        batch.set(c, at2);
+        at2 += c.length;
+      }
+      pending = [];
+      size = 0;
+      await Filesystem.appendFile({ ...at, data: base64(batch) });
+    };
+    return {
+      path: uri.replace(/^file:\/\//, ''),
+      async write(chunk) {
+        pending.push(chunk);
+        size += chunk.length;
+        if (size >= kNativeBatch) await flush();
+      },
+      close: flush,
+    };
+  },
+};
+
+const browserTempStreams: TempStreams = {
+  async create(name) {
+    if (!navigator.storage?.getDirectory) {
+      throw new Error('This browser keeps no temporary files');
+    }
+    const folder = await navigator.storage.getDirectory();
+    await folder.removeEntry(name).catch(() => undefined);
+    const handle = await folder.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    return {
+      path: `opfs:/${name}`,
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+    };
+  },
+};
+
+let current: TempStreams | undefined;
+
+export function tempStreams(): TempStreams {
+  return (current ??= Capacitor.isNativePlatform() ? nativeTempStreams : browserTempStreams);
+}
+
+/** Replaces the temporary folder (tests); `undefined` brings back the platform's own. */
+export function setTempStreams(files: TempStreams | undefined): void {
+  current = files;
+}

@@ -1,0 +1,88 @@
+// The "videoFrame" method of the host channel "app/update": the encoded image of one frame
+// of a local video file, at most `maxWidth` wide, or nothing. On the phone the app's native
+// side answers it; a browser has no such side, so its layer decodes the frame itself with a
+// video element seeked to the time and a drawing surface.
+import { Capacitor } from '@capacitor/core';
+import { hostChannel } from './host_channel';
+import { bytesOfBase64 } from './base64';
+import { drawScaled, encodeSurface } from './image_codec';
+import { bytesUrl, revokeUrl } from './object_url';
+import { tempFiles } from './temp_files';
+
+export interface VideoFrameRequest {
+  path: string;
+  timeMs: number;
+  maxWidth: number;
+}
+
+/** Answers "videoFrame": the encoded image, or null. May fail like any channel call. */
+export type VideoFrameChannel = (request: VideoFrameRequest) => Promise<Uint8Array | null>;
+
+/** The native side answers with the image as base64 text under "data". */
+const nativeChannel: VideoFrameChannel = async (request) => {
+  const answer = (await hostChannel('app/update').invoke('videoFrame', { ...request })) as {
+    data?: unknown;
+  } | null;
+  const data = answer?.data;
+  return typeof data === 'string' && data !== '' ? bytesOfBase64(data) : null;
+};
+
+function waitFor(video: HTMLVideoElement, event: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onError = () => {
+      video.removeEventListener(event, onEvent);
+      reject(new Error(`PlatformException: video frame unreadable (${video.error?.code ?? 0})`));
+    };
+    const onEvent = () => {
+      video.removeEventListener('error', onError);
+      resolve();
+    };
+    video.addEventListener(event, onEvent, { once: true });
+    video.addEventListener('error', onError, { once: true });
+  });
+}
+
+/** Decodes the frame in the page: seek a video element, draw it, encode it as JPEG. */
+const browserChannel: VideoFrameChannel = async ({ path, timeMs, maxWidth }) => {
+  const bytes = await tempFiles().read(path);
+  if (!bytes || bytes.length === 0) return null;
+  const url = bytesUrl(bytes);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.preload = 'auto';
+  try {
+    const loaded = waitFor(video, 'loadeddata');
+    video.src = url;
+    await loaded;
+    const duration = Number.isFinite(video.duration) ? video.duration : 0;
+    const seeked = waitFor(video, 'seeked');
+    video.currentTime = Math.min(Math.max(0, timeMs / 1000), duration);
+    await seeked;
+    const { videoWidth: w, videoHeight: h } = video;
+    if (w === 0 || h === 0) return null;
+    const k = Math.min(1, maxWidth / w);
+    const surface = drawScaled(
+      video,
+      Math.max(1, Math.round(w * k)),
+      Math.max(1, Math.round(h * k)),
+    );
+    return await encodeSurface(surface, 'image/jpeg', 0.9);
+  } finally {
+    video.removeAttribute('src');
+    video.load();
+    revokeUrl(url);
+  }
+};
+
+let current: VideoFrameChannel | undefined;
+
+/** Invokes "videoFrame" on the host channel. */
+export function invokeVideoFrame(request: VideoFrameRequest): Promise<Uint8Array | null> {
+  current ??= Capacitor.isNativePlatform() ? nativeChannel : browserChannel;
+  return current(request);
+}
+
+/** Replaces the channel's answer (tests). */
+export function setVideoFrameChannel(channel: VideoFrameChannel | undefined): void {
+  current = channel;
+}
