@@ -1,10 +1,12 @@
-// Haptic feedback: the selection click of a tab change and the medium impact of a long press.
+// Haptic feedback: the selection click of a tab change, the light tap of an unknown scanned
+// code and the medium impact of a long press or a recognised code.
 // On the phone through the Capacitor plugin, in a browser through the vibration API where it
 // exists; feedback never fails its caller.
 import { Capacitor } from '@capacitor/core';
 
 export interface HapticFeedback {
   selection(): Promise<void>;
+  light(): Promise<void>;
   medium(): Promise<void>;
 }
 
@@ -14,6 +16,10 @@ class NativeHaptics implements HapticFeedback {
     await Haptics.selectionStart();
     await Haptics.selectionChanged();
     await Haptics.selectionEnd();
+  }
+  async light(): Promise<void> {
+    const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
+    await Haptics.impact({ style: ImpactStyle.Light });
   }
   async medium(): Promise<void> {
     const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
@@ -31,6 +37,9 @@ class BrowserHaptics implements HapticFeedback {
   selection(): Promise<void> {
     return this.vibrate(8);
   }
+  light(): Promise<void> {
+    return this.vibrate(12);
+  }
   medium(): Promise<void> {
     return this.vibrate(20);
   }
@@ -47,6 +56,11 @@ export const haptics = {
   selection(): void {
     feedback()
       .selection()
+      .catch(() => undefined);
+  },
+  light(): void {
+    feedback()
+      .light()
       .catch(() => undefined);
   },
   medium(): void {

@@ -3,6 +3,7 @@
 import { ApiClient, ApiException } from '../../api';
 import { onAppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { cameraPermission } from '../../platform/camera_permission';
+import { haptics } from '../../platform/haptics';
 import { pickPicture } from '../../platform/picture_picker';
 import {
   ScannerError,
@@ -50,7 +51,7 @@ export const kDialogUi: Omit<ScanUi, 'close'> = {
       cancel: '取消',
       confirm: '确认登录',
     })) === true,
-  haptic: () => {},
+  haptic: (kind) => (kind === 'light' ? haptics.light() : haptics.medium()),
 };
 
 /** An error's own text, with "Exception: " taken out the first time it occurs. */

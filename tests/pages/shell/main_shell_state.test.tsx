@@ -89,6 +89,7 @@ beforeEach(() => {
   haptic = [];
   setHapticFeedback({
     selection: () => Promise.resolve(void haptic.push('selection')),
+    light: () => Promise.resolve(void haptic.push('light')),
     medium: () => Promise.resolve(void haptic.push('medium')),
   });
   pushes = [];
