@@ -63,11 +63,13 @@ export async function main(): Promise<void> {
     const ProbePage = lazyPage('probe', () => import('./screen/probe_page'));
     const TabProbePage = lazyPage('tabProbe', () => import('./screen/tab_probe_page'));
     const media = await import('./platform/test_media');
+    const { DraftStore } = await import('./draft_store');
     exposeForTests({
       I18n,
       ApiClient,
       Nav,
       Pages,
+      DraftStore,
       ProbePage,
       TabProbePage,
       MessageBar,

@@ -124,6 +124,22 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
   }
 
   override initState(): void {
+    this.takeArguments();
+  }
+
+  /**
+   * The navigation stack may hand the arguments over after the first render: they are taken
+   * then, as long as nothing has been changed yet.
+   */
+  override didUpdateProps(old: PublishPageProps): void {
+    const given = (p: PublishPageProps) =>
+      Boolean(p.draft || p.videoBytes || (p.images && p.images.length > 0));
+    if (this.revision === 0 && !given(old) && given(this.props)) {
+      this.setState(() => this.takeArguments());
+    }
+  }
+
+  private takeArguments(): void {
     const d = this.props.draft;
     if (d) {
       const item = d.draft;
@@ -140,7 +156,12 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
       this.mentionComment = item.mentionComment;
       this.images = d.images.map((bytes, i) => ({ bytes, name: `draft_${i}.jpg` }));
       if (d.video) {
-        this.video = { bytes: d.video, name: item.videoName || 'draft.mp4', coverBytes: null, coverMs: 0 };
+        this.video = {
+          bytes: d.video,
+          name: item.videoName || 'draft.mp4',
+          coverBytes: null,
+          coverMs: 0,
+        };
       }
     } else {
       this.images = (this.props.images ?? []).map((bytes, i) => ({ bytes, name: `pick_${i}.jpg` }));
@@ -268,11 +289,11 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
         if (bytes.length === 0) continue;
         if (!item.isVideo) {
           if (this.images.length >= kMaxImages) break;
-          this.images = [...this.images, { bytes, name: item.name }];
+          this.images = [...this.images, { bytes, name: item.fileName }];
         } else if (bytes.length > kMaxVideoBytes) {
           this.message('视频超过 100MB，请压缩后再上传');
         } else if (!this.video) {
-          this.video = { bytes, name: item.name, coverBytes: null, coverMs: 0 };
+          this.video = { bytes, name: item.fileName, coverBytes: null, coverMs: 0 };
         }
         this.revision++;
       }
@@ -310,7 +331,10 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
       case 'edit': {
         const bytes = result.bytes;
         if (!bytes) break;
-        this.change(() => (this.images = this.images.map((im, i) => (i === at ? { bytes, name: im.name } : im))));
+        this.change(
+          () =>
+            (this.images = this.images.map((im, i) => (i === at ? { bytes, name: im.name } : im))),
+        );
         this.message('已更新这张图片');
         break;
       }

@@ -1,0 +1,202 @@
+// The note composer in Chromium against the stand-in: publishing images and a video, an
+// upload failure that keeps the composition, and a draft saved, reloaded, resumed and published.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { appReady, expect, test, visiblePage } from './fixtures';
+
+const kVideo = [...readFileSync('devserver/assets/tomato_egg_4s.mp4')];
+
+interface Hooks {
+  zelvana: {
+    Nav: { push(entry: unknown, props: unknown): Promise<unknown> };
+    Pages: { publish: unknown };
+    I18n: { setLanguage(code: string): Promise<void> };
+    ApiClient: { instance: { userPosts(id: number): Promise<Array<{ title: string }>> } };
+    DraftStore: {
+      list(): Promise<unknown[]>;
+      load(d: unknown): Promise<unknown>;
+    };
+  };
+  publishResult?: Promise<unknown>;
+}
+
+/** Opens the composer with images drawn in the page (PNG) and, optionally, the test video. */
+async function openComposer(
+  page: Page,
+  {
+    images = 0,
+    video = false,
+    draft = false,
+  }: { images?: number; video?: boolean; draft?: boolean },
+): Promise<void> {
+  await page.evaluate(
+    async ({ images, video, draft }) => {
+      const w = window as unknown as Hooks;
+      const drawn: Uint8Array[] = [];
+      for (let i = 0; i < images; i++) {
+        const canvas = new OffscreenCanvas(240, 240);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = ['#e0703a', '#3a8fe0', '#55b065'][i % 3];
+        g.fillRect(0, 0, 240, 240);
+        g.fillStyle = '#fff';
+        g.fillRect(60, 60, 120, 120);
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        drawn.push(new Uint8Array(await blob.arrayBuffer()));
+      }
+      let props: unknown = {
+        images: drawn,
+        videoBytes: video ? Uint8Array.from(video) : null,
+        videoName: 'tomato_egg.mp4',
+      };
+      if (draft) {
+        const [first] = await w.zelvana.DraftStore.list();
+        props = { draft: await w.zelvana.DraftStore.load(first) };
+      }
+      w.publishResult = w.zelvana.Nav.push(w.zelvana.Pages.publish, props);
+    },
+    { images, video: video ? kVideo : null, draft },
+  );
+  await expect(visiblePage(page).locator('.publish-bottom-bar')).toBeVisible();
+}
+
+const composer = (page: Page) => visiblePage(page);
+const bar = (page: Page) => page.locator('.z-message-bar');
+
+async function worksOf(page: Page, userId: number): Promise<string[]> {
+  return page.evaluate(async (id) => {
+    const w = window as unknown as Hooks;
+    return (await w.zelvana.ApiClient.instance.userPosts(id)).map((p) => p.title);
+  }, userId);
+}
+
+test.beforeEach(async ({ signedInPage: page }) => {
+  // The composer's own texts, as the screens write them.
+  await page.evaluate(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
+});
+
+test.describe('note composer', () => {
+  test('looks as drawn: empty, with images, with a video, and the visibility choice', async ({
+    signedInPage: page,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    await openComposer(page, {});
+    await expect(composer(page).getByText('图片/视频')).toBeVisible();
+    await expect(composer(page).locator('.publish-submit')).toHaveText('发布');
+    await page.screenshot({ path: 'test-results/shots/composer_empty.png' });
+    await composer(page).locator('.publish-submit').click();
+    await expect(bar(page)).toContainText('给你的泽瓦纳起个标题吧');
+  });
+
+  test("publishes images and shows the note among the author's works", async ({
+    signedInPage: page,
+    freshUser,
+    standIn,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    await openComposer(page, { images: 3 });
+    const c = composer(page);
+    await expect(c.locator('.publish-tile img')).toHaveCount(3);
+    await c.getByLabel('添加标题').fill('三色小方');
+    await c.getByLabel('添加正文').fill('今天的早餐');
+    await c.getByRole('button', { name: '#好物' }).click();
+    await expect(c.getByLabel('添加正文')).toHaveValue('今天的早餐 #好物 ');
+    await page.screenshot({ path: 'test-results/shots/composer_images.png' });
+    await c.locator('.publish-setting-row').first().click();
+    const sheet = page.locator('.z-sheet');
+    await expect(sheet.getByText('谁可以看')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/composer_visibility.png' });
+    await sheet.getByText('仅互关好友可见').click();
+    await expect(c.locator('.publish-setting-row').first()).toContainText('仅互关好友可见');
+
+    // The first try fails at the first upload: everything stays for the retry.
+    standIn.setFault('/api/uploads/images', { status: 500, times: 1 });
+    await c.locator('.publish-submit').click();
+    await expect(bar(page)).toContainText('保存失败（500）');
+    await expect(c.locator('.publish-tile img')).toHaveCount(3);
+    await expect(c.getByLabel('添加标题')).toHaveValue('三色小方');
+    await c.locator('.publish-submit').click();
+    await expect(bar(page)).toContainText('发布成功，等待审核');
+    expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBe(true);
+    expect(standIn.requestsTo('/api/posts', 'POST')).toHaveLength(1);
+    const types = standIn
+      .requestsTo('/api/uploads/images', 'POST')
+      .map((r) => (JSON.parse(r.body) as { data: string[] }).data[0].slice(0, 15));
+    expect(new Set(types)).toEqual(new Set(['data:image/png;']));
+    expect(await worksOf(page, freshUser.id)).toEqual(['三色小方']);
+  });
+
+  test('publishes a video', async ({ signedInPage: page, freshUser, standIn }) => {
+    await page.goto('/');
+    await appReady(page);
+    await openComposer(page, { video: true });
+    const c = composer(page);
+    await expect(c.locator('.publish-video-tile')).toContainText('视频');
+    await expect(c.locator('.publish-add')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/composer_video.png' });
+    await c.getByLabel('添加标题').fill('番茄炒蛋');
+    await c.locator('.publish-daily').click();
+    await expect(bar(page)).toContainText('已发布日常（3 天可见）');
+    expect(standIn.requestsTo('/api/uploads/video', 'POST')).toHaveLength(1);
+    expect(await worksOf(page, freshUser.id)).toEqual(['番茄炒蛋']);
+  });
+
+  test('saves a draft once, resumes it after a reload and publishes it', async ({
+    signedInPage: page,
+    freshUser,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    await openComposer(page, { images: 2 });
+    const c = composer(page);
+    await c.getByLabel('添加标题').fill('草稿里的面');
+    await c.locator('.publish-setting-row').nth(1).click();
+    await page.locator('.z-sheet ion-toggle').nth(2).click();
+    await page.keyboard.press('Escape');
+    await c.locator('.publish-draft-button').dblclick();
+    await expect(bar(page)).toContainText('草稿已保存到草稿箱');
+    expect(
+      await page.evaluate(
+        async () => (await (window as unknown as Hooks).zelvana.DraftStore.list()).length,
+      ),
+    ).toBe(1);
+
+    await page.reload();
+    await appReady(page);
+    await openComposer(page, { draft: true });
+    const d = composer(page);
+    await expect(d.getByLabel('添加标题')).toHaveValue('草稿里的面');
+    await expect(d.locator('.publish-tile img')).toHaveCount(2);
+    await d.locator('.publish-submit').click();
+    await expect(bar(page)).toContainText('发布成功，等待审核');
+    expect(
+      await page.evaluate(
+        async () => (await (window as unknown as Hooks).zelvana.DraftStore.list()).length,
+      ),
+    ).toBe(0);
+    expect(await worksOf(page, freshUser.id)).toEqual(['草稿里的面']);
+  });
+
+  test('asks before unsaved changes are left, and leaves an untouched composer at once', async ({
+    signedInPage: page,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    await openComposer(page, { images: 1 });
+    await composer(page).getByLabel('添加标题').fill('没存');
+    await composer(page).locator('.z-top-bar-row button').first().click();
+    const dialog = page.locator('.z-dialog');
+    await expect(dialog).toContainText('退出编辑？');
+    await dialog.getByRole('button', { name: '继续编辑' }).click();
+    await expect(composer(page).getByLabel('添加标题')).toHaveValue('没存');
+    await composer(page).locator('.z-top-bar-row button').first().click();
+    await dialog.getByRole('button', { name: '存草稿' }).click();
+    expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBeUndefined();
+    expect(
+      await page.evaluate(
+        async () => (await (window as unknown as Hooks).zelvana.DraftStore.list()).length,
+      ),
+    ).toBe(1);
+  });
+});

@@ -1,0 +1,374 @@
+// The note composer's state and its publish pipeline, against the stand-in, with the draft
+// store on an in-memory documents folder.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient, type CreatePostInput } from '../../../src/api';
+import { DraftStore } from '../../../src/draft_store';
+import { I18n } from '../../../src/i18n/i18n';
+import { MemoryDocuments, setDocumentsFolder } from '../../../src/platform/documents';
+import { MessageBar } from '../../../src/screen/message_bar';
+import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import {
+  PublishPageState,
+  type ComposerLinks,
+  type EditResult,
+  type PublishPageProps,
+} from '../../../src/pages/creation/publish_page_state';
+import { imageTypeOf } from '../../../src/pages/creation/publish_pipeline';
+import { useStandIn } from '../../support/stand_in';
+
+const stand = useStandIn();
+
+const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, n]);
+const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n]);
+const mp4 = (n: number) => new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, n]);
+
+interface Fakes {
+  picked: PickedMedia[];
+  asked: number[];
+  edit: EditResult | undefined;
+  frame: Uint8Array | null;
+  closed: Array<boolean | undefined>;
+}
+
+function media(bytes: Uint8Array, fileName: string, isVideo = false): PickedMedia {
+  return { bytes: () => Promise.resolve(bytes), fileName, isVideo };
+}
+
+function open(props: PublishPageProps = {}): { s: PublishPageState; fakes: Fakes } {
+  const fakes: Fakes = { picked: [], asked: [], edit: undefined, frame: null, closed: [] };
+  const links: ComposerLinks = {
+    pickFromAlbum: (max) => {
+      fakes.asked.push(max);
+      return Promise.resolve(fakes.picked);
+    },
+    openImage: () => Promise.resolve(fakes.edit),
+    openVideo: () => Promise.resolve(fakes.edit),
+    firstFrame: () => Promise.resolve(fakes.frame),
+  };
+  const s = new PublishPageState(props, links);
+  s.onClose = (v) => fakes.closed.push(v);
+  s.attach();
+  return { s, fakes };
+}
+
+const shown = () => MessageBar.current.value?.text;
+const notesSent = () => stand.requests('/api/posts', 'POST');
+const sentNote = (i = 0) => JSON.parse(notesSent()[i].body) as Record<string, unknown>;
+const imageTypes = () =>
+  stand
+    .requests('/api/uploads/images', 'POST')
+    .map((r) => /^data:([^;]+);/.exec((JSON.parse(r.body) as { data: string[] }).data[0])?.[1]);
+
+beforeEach(async () => {
+  await I18n.setLanguage('zh-CN');
+  setDocumentsFolder(new MemoryDocuments());
+  MessageBar.hide();
+});
+
+describe('tags in the body', () => {
+  it.each([
+    ['', -1, '#好物', '#好物 ', 4],
+    ['ab', 2, '#好物', 'ab #好物 ', 7],
+    ['ab\n', 3, '#好物', 'ab\n#好物 ', 7],
+    ['ab', 1, '@', 'a @ b', 4],
+    ['xy', -1, '#', 'xy # ', 5],
+  ])('%j with the cursor at %i and %j gives %j', (body, cursor, tag, result, at) => {
+    const { s } = open();
+    s.setBody(body, cursor);
+    s.insertTag(tag);
+    expect([s.body, s.bodySelection]).toEqual([result, at]);
+  });
+});
+
+describe('opening the composer', () => {
+  it('names the given media and keeps the initial switches', () => {
+    const { s } = open({ images: [jpeg(1), jpeg(2)], videoBytes: mp4(1) });
+    expect(s.images.map((i) => i.name)).toEqual(['pick_0.jpg', 'pick_1.jpg']);
+    expect(s.video?.name).toBe('pick.mp4');
+    expect(s.canAdd).toBe(false);
+    expect([s.visibility, s.visibilityCode, s.allowDownload, s.saveAlbum]).toEqual([
+      '公开可见',
+      'public',
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['仅自己可见', 'private'],
+    ['仅互关好友可见', 'friends'],
+    ['某个旧标签', 'public'],
+  ])('a draft labelled %j shows it and sends %j', async (label, code) => {
+    const id = await DraftStore.save({
+      title: 'T',
+      description: 'B',
+      aiHint: 'hint',
+      images: [png(1)],
+      imageNames: ['a.png'],
+      video: mp4(2),
+      videoName: '',
+      visibility: label,
+      components: ['c'],
+      allowDownload: false,
+      watermark: true,
+      saveAlbum: true,
+      hd: false,
+      mentionComment: false,
+    });
+    const draft = (await DraftStore.list())[0];
+    const { s } = open({ draft: await DraftStore.load(draft), images: [jpeg(9)] });
+    expect([s.draftId, s.title, s.body, s.aiHint, s.visibility, s.visibilityCode]).toEqual([
+      id,
+      'T',
+      'B',
+      'hint',
+      label,
+      code,
+    ]);
+    expect(s.images.map((i) => i.name)).toEqual(['draft_0.jpg']);
+    expect([s.video?.name, s.video?.coverBytes]).toEqual(['draft.mp4', null]);
+    expect([s.allowDownload, s.saveAlbum, s.hd, s.mentionComment, s.components]).toEqual([
+      false,
+      true,
+      false,
+      false,
+      ['c'],
+    ]);
+  });
+});
+
+describe('adding and editing media', () => {
+  it('asks the album for what is left of nine and keeps its rules', async () => {
+    const { s, fakes } = open({ images: [jpeg(1), jpeg(2), jpeg(3)] });
+    fakes.picked = [
+      media(new Uint8Array(0), 'empty.jpg'),
+      media(new Uint8Array(104857601), 'big.mp4', true),
+      media(jpeg(4), 'four.jpg'),
+      media(new Uint8Array(104857600), 'exact.mp4', true),
+      media(mp4(2), 'second.mp4', true),
+    ];
+    await s.pickFromAlbum();
+    expect(fakes.asked).toEqual([6]);
+    expect(shown()).toBe('视频超过 100MB，请压缩后再上传');
+    expect(s.images.map((i) => i.name)).toEqual([
+      'pick_0.jpg',
+      'pick_1.jpg',
+      'pick_2.jpg',
+      'four.jpg',
+    ]);
+    expect(s.video?.name).toBe('exact.mp4');
+    expect(s.canAdd).toBe(false);
+    s.removeVideo();
+    expect(s.canAdd).toBe(true);
+  });
+
+  it('drops album items beyond nine images', async () => {
+    const { s, fakes } = open({ images: Array.from({ length: 8 }, (_, i) => jpeg(i)) });
+    fakes.picked = [media(jpeg(8), 'a.jpg'), media(jpeg(9), 'b.jpg'), media(mp4(1), 'v.mp4', true)];
+    await s.pickFromAlbum();
+    expect([s.images.length, s.video, s.canAdd]).toEqual([9, null, false]);
+  });
+
+  it('applies what the image preview returns', async () => {
+    const { s, fakes } = open({ images: [jpeg(1), jpeg(2), jpeg(3), jpeg(4), jpeg(5)] });
+    fakes.edit = { action: 'cover' };
+    await s.openImage(0);
+    expect(shown()).toBe('这张已经是封面');
+    await s.openImage(3);
+    expect(shown()).toBe('已设为封面');
+    expect(s.images.map((i) => i.bytes[4])).toEqual([4, 1, 2, 3, 5]);
+    fakes.edit = { action: 'edit', bytes: png(7) };
+    await s.openImage(1);
+    expect([s.images[1].name, s.images[1].bytes]).toEqual(['pick_0.jpg', png(7)]);
+    fakes.edit = { action: 'delete' };
+    await s.openImage(1);
+    expect(s.images.map((i) => i.bytes[4])).toEqual([4, 2, 3, 5]);
+  });
+
+  it('takes a cover from the video preview', async () => {
+    const { s, fakes } = open({ videoBytes: mp4(1), videoName: 'clip.mp4' });
+    fakes.edit = { action: 'cover', coverBytes: png(3), coverMs: 1500 };
+    await s.openVideo();
+    expect([s.video?.coverBytes, s.video?.coverMs, shown()]).toEqual([
+      png(3),
+      1500,
+      '视频封面已更新',
+    ]);
+  });
+});
+
+describe('drafts', () => {
+  it('refuses an empty composition and saves one image without text', async () => {
+    const { s } = open();
+    s.setTitle('   ');
+    s.setBody(' \n ', 0);
+    await s.saveDraft();
+    expect([shown(), await DraftStore.list()]).toEqual(['先写点内容或选一张图片', []]);
+    const { s: t } = open({ images: [jpeg(1)] });
+    await t.saveDraft();
+    expect(shown()).toBe('草稿已保存到草稿箱');
+    expect(await DraftStore.list()).toHaveLength(1);
+  });
+
+  it('makes one draft of a double tap and replaces it on the next save', async () => {
+    const { s } = open({ images: [jpeg(1)] });
+    s.setTitle(' Noodles ');
+    await Promise.all([s.saveDraft(), s.saveDraft()]);
+    const first = await DraftStore.list();
+    expect(first.map((d) => [d.id, d.title])).toEqual([[s.draftId, 'Noodles']]);
+    expect(s.hasUnsavedChanges).toBe(false);
+    s.setTitle('Ramen');
+    expect(s.hasUnsavedChanges).toBe(true);
+    await s.saveDraft();
+    expect((await DraftStore.list()).map((d) => [d.id, d.title])).toEqual([[first[0].id, 'Ramen']]);
+  });
+});
+
+describe('publishing against the stand-in', () => {
+  beforeEach(async () => {
+    await stand.newUser();
+  });
+
+  it.each([
+    ['   ', [jpeg(1)], '给你的泽瓦纳起个标题吧'],
+    ['Title', [], '至少选一张图片或一个视频'],
+  ])('title %j with images %j shows its check', async (title, images, text) => {
+    const { s } = open({ images });
+    s.setTitle(title);
+    await s.submit();
+    expect([shown(), notesSent().length, stand.requests('/api/uploads/images').length]).toEqual([
+      text,
+      0,
+      0,
+    ]);
+  });
+
+  it('declares each image by its bytes, sends the note, deletes the draft and closes', async () => {
+    const { s, fakes } = open({ images: [jpeg(1), jpeg(2)] });
+    fakes.edit = { action: 'edit', bytes: png(5) };
+    await s.openImage(1);
+    s.setTitle('  Dumplings ');
+    s.setBody('   ', 0);
+    s.setVisibility('仅互关好友可见');
+    s.toggle('saveAlbum');
+    await s.saveDraft();
+    expect(await DraftStore.list()).toHaveLength(1);
+    await s.submit({ daily: true });
+    expect(imageTypes()).toEqual(['image/jpeg', 'image/png']);
+    const note = sentNote();
+    expect(note).toMatchObject({
+      title: 'Dumplings',
+      description: null,
+      video: null,
+      visibility: 'friends',
+      saveAlbum: true,
+      allowDownload: true,
+    });
+    expect((note.images as string[]).length).toBe(2);
+    expect(note).not.toHaveProperty('cover');
+    expect([shown(), fakes.closed, await DraftStore.list()]).toEqual([
+      '已发布日常（3 天可见）',
+      [true],
+      [],
+    ]);
+    expect([s.title, s.images, s.submitting]).toEqual(['', [], false]);
+    const mine = await ApiClient.instance.fetchPosts();
+    expect(mine.items.map((p) => p.images)).toEqual([note.images]);
+  });
+
+  it('keeps everything when an upload fails, and a retry makes one note', async () => {
+    const { s, fakes } = open({ images: [jpeg(1), jpeg(2), jpeg(3)] });
+    s.setTitle('Buns');
+    await s.saveDraft();
+    stand.server.setFault('/api/uploads/images', { status: 500, times: 1 });
+    await s.submit();
+    expect(shown()).toBe('保存失败（500）');
+    expect([notesSent().length, s.images.length, s.title, s.submitting, fakes.closed]).toEqual([
+      0,
+      3,
+      'Buns',
+      false,
+      [],
+    ]);
+    expect(await DraftStore.list()).toHaveLength(1);
+    await s.submit();
+    expect([notesSent().length, fakes.closed, await DraftStore.list()]).toEqual([1, [true], []]);
+  });
+
+  it('never sends a note without the media whose upload gave no address', async () => {
+    const { s } = open({ images: [jpeg(1), jpeg(2)] });
+    s.setTitle('Tea');
+    stand.server.setFault('/api/uploads/images', { status: 200, body: '{"urls":[]}', times: 1 });
+    await s.submit();
+    expect([shown(), notesSent().length, s.images.length]).toEqual([
+      '图片上传失败，请检查网络后重试',
+      0,
+      2,
+    ]);
+    const { s: v } = open({ videoBytes: mp4(1), videoName: 'clip.mp4' });
+    v.setTitle('Clip');
+    stand.server.setFault('/api/uploads/video', { status: 200, body: '{}', times: 1 });
+    await v.submit();
+    expect([shown(), notesSent().length, v.video?.name]).toEqual([
+      '视频上传失败，请检查网络后重试',
+      0,
+      'clip.mp4',
+    ]);
+    // A retry sends one note, and only the media that have no address yet.
+    await s.submit();
+    expect(notesSent()).toHaveLength(1);
+    v.video = { ...v.video!, coverBytes: png(2) };
+    stand.server.setFault('/api/uploads/images', { status: 500, times: 1 });
+    await v.submit();
+    expect([shown(), notesSent().length]).toEqual(['保存失败（500）', 1]);
+    stand.server.clearLog();
+    await v.submit();
+    expect(
+      ['/api/uploads/video', '/api/uploads/images', '/api/posts'].map(
+        (path) => stand.requests(path, 'POST').length,
+      ),
+    ).toEqual([0, 1, 1]);
+  });
+
+  it('does not make the note again when its request got no answer but the server made it', async () => {
+    const { s, fakes } = open({ images: [jpeg(1)] });
+    s.setTitle('Soup');
+    stand.server.setFault('/api/posts', { method: 'POST', drop: true, times: 1 });
+    await s.submit();
+    expect(shown()).toBe('连接不上服务器，请检查网络后重试');
+    expect(fakes.closed).toEqual([]);
+    // What the lost request asked for had been made on the server.
+    await ApiClient.instance.createPost(sentNote() as unknown as CreatePostInput);
+    stand.server.clearLog();
+    await s.submit();
+    expect([notesSent().length, fakes.closed]).toEqual([0, [true]]);
+    expect((await ApiClient.instance.fetchPosts()).items).toHaveLength(1);
+  });
+
+  it.each([
+    ['a frame of the video', png(4), 'image/png'],
+    ['no frame', null, undefined],
+  ])('a video without a chosen cover gets %s as cover', async (_, frame, type) => {
+    const { s, fakes } = open({ videoBytes: mp4(1), videoName: 'clip.mp4' });
+    fakes.frame = frame;
+    s.setTitle('Clip');
+    await s.submit();
+    expect(imageTypes()[0]).toBe(type);
+    const note = sentNote();
+    expect(typeof note.video).toBe('string');
+    expect(note.cover !== undefined).toBe(frame !== null);
+    expect(stand.request('/api/uploads/video').headers).toBe('multipart+session');
+  });
+});
+
+describe('image types', () => {
+  it.each([
+    [png(1), 'image/png'],
+    [jpeg(1), 'image/jpeg'],
+    [new TextEncoder().encode('GIF89a...'), 'image/gif'],
+    [new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
+    [new Uint8Array([1, 2, 3]), 'image/jpeg'],
+  ])('%j is declared %j', (bytes, type) => {
+    expect(imageTypeOf(bytes)).toBe(type);
+  });
+});
