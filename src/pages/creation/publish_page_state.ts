@@ -121,22 +121,8 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
   ) {
     super(props);
     this.run = new PublishRun(links.firstFrame);
-  }
-
-  override initState(): void {
+    // The first render draws from these, before the screen opens.
     this.takeArguments();
-  }
-
-  /**
-   * The navigation stack may hand the arguments over after the first render: they are taken
-   * then, as long as nothing has been changed yet.
-   */
-  override didUpdateProps(old: PublishPageProps): void {
-    const given = (p: PublishPageProps) =>
-      Boolean(p.draft || p.videoBytes || (p.images && p.images.length > 0));
-    if (this.revision === 0 && !given(old) && given(this.props)) {
-      this.setState(() => this.takeArguments());
-    }
   }
 
   private takeArguments(): void {

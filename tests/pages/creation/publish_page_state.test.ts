@@ -34,7 +34,10 @@ function media(bytes: Uint8Array, fileName: string, isVideo = false): PickedMedi
   return { bytes: () => Promise.resolve(bytes), fileName, isVideo };
 }
 
-function open(props: PublishPageProps = {}): { s: PublishPageState; fakes: Fakes } {
+function open(
+  props: PublishPageProps = {},
+  { attach = true } = {},
+): { s: PublishPageState; fakes: Fakes } {
   const fakes: Fakes = { picked: [], asked: [], edit: undefined, frame: null, closed: [] };
   const links: ComposerLinks = {
     pickFromAlbum: (max) => {
@@ -47,7 +50,7 @@ function open(props: PublishPageProps = {}): { s: PublishPageState; fakes: Fakes
   };
   const s = new PublishPageState(props, links);
   s.onClose = (v) => fakes.closed.push(v);
-  s.attach();
+  if (attach) s.attach();
   return { s, fakes };
 }
 
@@ -81,8 +84,9 @@ describe('tags in the body', () => {
 });
 
 describe('opening the composer', () => {
-  it('names the given media and keeps the initial switches', () => {
-    const { s } = open({ images: [jpeg(1), jpeg(2)], videoBytes: mp4(1) });
+  it('names the given media and keeps the initial switches, already for the first render', () => {
+    // The view draws once before the screen opens: the media must be there by then.
+    const { s } = open({ images: [jpeg(1), jpeg(2)], videoBytes: mp4(1) }, { attach: false });
     expect(s.images.map((i) => i.name)).toEqual(['pick_0.jpg', 'pick_1.jpg']);
     expect(s.video?.name).toBe('pick.mp4');
     expect(s.canAdd).toBe(false);
