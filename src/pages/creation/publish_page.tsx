@@ -133,18 +133,18 @@ function SheetItem({
   trailing?: ReactNode;
 }) {
   return (
-    <button type="button" className="publish-sheet-item" onClick={onTap}>
+    <button type="button" className="composer-sheet-item" onClick={onTap}>
       {icon ? (
-        <span className="publish-sheet-icon">
+        <span className="composer-sheet-icon">
           <Icon d={icon} size={22} />
         </span>
       ) : null}
-      <span className="publish-sheet-texts">
-        <span className="publish-sheet-title">
+      <span className="composer-sheet-texts">
+        <span className="composer-sheet-title">
           <Text data={title} />
         </span>
         {subtitle ? (
-          <span className="publish-sheet-subtitle">
+          <span className="composer-sheet-subtitle">
             <Text data={subtitle} />
           </span>
         ) : null}
@@ -157,7 +157,7 @@ function SheetItem({
 async function pickMedia(s: PublishPageState): Promise<void> {
   const choice = await showSheet<'album' | 'camera'>(
     (close) => (
-      <div className="publish-sheet">
+      <div className="composer-sheet">
         <SheetItem
           icon={kIcons.album}
           title="相册"
@@ -182,8 +182,8 @@ async function chooseVisibility(s: PublishPageState): Promise<void> {
   const current = s.visibility;
   const label = await showSheet<string>(
     (close) => (
-      <div className="publish-sheet">
-        <h2 className="publish-sheet-heading">
+      <div className="composer-sheet">
+        <h2 className="composer-sheet-heading">
           <Text data="谁可以看" />
         </h2>
         {kVisibilities.map((v) => (
@@ -212,18 +212,18 @@ async function chooseVisibility(s: PublishPageState): Promise<void> {
 function AdvancedSheet({ s }: { s: PublishPageState }) {
   useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
   return (
-    <div className="publish-sheet">
-      <h2 className="publish-sheet-heading">
+    <div className="composer-sheet">
+      <h2 className="composer-sheet-heading">
         <Text data="高级选项" />
       </h2>
       {kAdvancedSwitches.map((sw) => (
-        <div key={sw.flag} className="publish-switch-row">
-          <span className="publish-sheet-texts">
-            <span className="publish-sheet-title">
+        <div key={sw.flag} className="composer-switch-row">
+          <span className="composer-sheet-texts">
+            <span className="composer-sheet-title">
               <Text data={sw.title} />
             </span>
             {sw.subtitle ? (
-              <span className="publish-sheet-subtitle">
+              <span className="composer-sheet-subtitle">
                 <Text data={sw.subtitle} />
               </span>
             ) : null}
