@@ -12,6 +12,7 @@ interface Hooks {
     Pages: { publish: unknown };
     I18n: { setLanguage(code: string): Promise<void> };
     ApiClient: { instance: { userPosts(id: number): Promise<Array<{ title: string }>> } };
+    media: { installMemoryAlbum(entries: unknown[]): unknown };
     DraftStore: {
       list(): Promise<unknown[]>;
       load(d: unknown): Promise<unknown>;
@@ -127,7 +128,65 @@ test.describe('note composer', () => {
     expect(await worksOf(page, freshUser.id)).toEqual(['三色小方']);
   });
 
-  test('publishes a video', async ({ signedInPage: page, freshUser, standIn }) => {
+  test('picks two images from the album, crops one and publishes both', async ({
+    signedInPage: page,
+    freshUser,
+    standIn,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    await page.evaluate(async () => {
+      const w = window as unknown as Hooks;
+      const entries = [];
+      for (const [i, colour] of ['#d32f2f', '#1976d2'].entries()) {
+        const canvas = new OffscreenCanvas(600, 400);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = colour;
+        g.fillRect(0, 0, 600, 400);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        const title = `dish_${i + 1}.jpg`;
+        entries.push({ id: title, type: 'image', createdAt: i, durationSec: 0, title, bytes });
+      }
+      w.zelvana.media.installMemoryAlbum(entries);
+    });
+    await openComposer(page, {});
+    await composer(page).locator('.publish-add').click();
+    await page.locator('.z-sheet').getByText('相册').click();
+    const album = visiblePage(page).and(page.locator('.album-grid-page'));
+    await album.getByRole('button', { name: 'dish_1.jpg' }).click();
+    await album.getByRole('button', { name: 'dish_2.jpg' }).click();
+    await album.getByRole('button', { name: '完成(2)' }).click();
+    const c = composer(page);
+    await expect(c.locator('.publish-tile img')).toHaveCount(2);
+
+    await c.locator('.publish-tile-open').nth(1).click();
+    const preview = visiblePage(page).and(page.locator('.image-preview-page'));
+    await expect(preview.getByRole('heading')).toHaveText('2/2');
+    await preview.getByRole('button', { name: '编辑裁剪' }).click();
+    await visiblePage(page)
+      .and(page.locator('.crop-page'))
+      .getByRole('button', { name: '完成' })
+      .click();
+    await expect(bar(page)).toContainText('已更新这张图片');
+    await expect(c.locator('.publish-tile img')).toHaveCount(2);
+
+    await c.getByLabel('添加标题').fill('红蓝两盘');
+    await c.locator('.publish-submit').click();
+    await expect(bar(page)).toContainText('发布成功，等待审核');
+    // The album's photo goes as JPEG, the cropped one as the PNG it now is.
+    const types = standIn
+      .requestsTo('/api/uploads/images', 'POST')
+      .map((r) => /^data:([^;]+);/.exec((JSON.parse(r.body) as { data: string[] }).data[0])?.[1]);
+    expect(types).toEqual(['image/jpeg', 'image/png']);
+    expect(await worksOf(page, freshUser.id)).toEqual(['红蓝两盘']);
+  });
+
+  test('publishes a video with the cover frame chosen in its preview', async ({
+    signedInPage: page,
+    freshUser,
+    standIn,
+  }) => {
     await page.goto('/');
     await appReady(page);
     await openComposer(page, { video: true });
@@ -135,11 +194,46 @@ test.describe('note composer', () => {
     await expect(c.locator('.publish-video-tile')).toContainText('视频');
     await expect(c.locator('.publish-add')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/shots/composer_video.png' });
+
+    await c.locator('.publish-video-tile .publish-tile-open').click();
+    const preview = visiblePage(page).and(page.locator('.video-preview-page'));
+    await expect(preview.getByTestId('video-cover-text')).toHaveText('当前封面 · 00:00');
+    await preview.getByRole('slider').fill('2500');
+    await preview.getByRole('button', { name: '截取此帧' }).click();
+    await expect(preview.getByTestId('video-cover-text')).toHaveText('当前封面 · 00:02');
+    await preview.getByRole('button', { name: '用这张做封面' }).click();
+    await expect(bar(page)).toContainText('视频封面已更新');
+    await expect(c.locator('.publish-video-tile')).toContainText('视频·封面');
+    await expect(c.locator('.publish-video-tile img')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/shots/composer_video_cover.png' });
+
     await c.getByLabel('添加标题').fill('番茄炒蛋');
     await c.locator('.publish-daily').click();
     await expect(bar(page)).toContainText('已发布日常（3 天可见）');
     expect(standIn.requestsTo('/api/uploads/video', 'POST')).toHaveLength(1);
+    expect(standIn.requestsTo('/api/uploads/images', 'POST')).toHaveLength(1);
+    const [note] = standIn.requestsTo('/api/posts', 'POST');
+    expect((JSON.parse(note.body) as { cover?: string }).cover).toMatch(/\S/);
     expect(await worksOf(page, freshUser.id)).toEqual(['番茄炒蛋']);
+  });
+
+  test('gives a video without a chosen cover the image of its first frame', async ({
+    signedInPage: page,
+    standIn,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    await openComposer(page, { video: true });
+    const c = composer(page);
+    await c.getByLabel('添加标题').fill('第一帧');
+    await c.locator('.publish-submit').click();
+    await expect(bar(page)).toContainText('发布成功，等待审核');
+    const [cover] = standIn.requestsTo('/api/uploads/images', 'POST');
+    expect((JSON.parse(cover.body) as { data: string[] }).data[0]).toMatch(
+      /^data:image\/(png|jpeg);/,
+    );
+    const [note] = standIn.requestsTo('/api/posts', 'POST');
+    expect((JSON.parse(note.body) as { cover?: string }).cover).toMatch(/\S/);
   });
 
   test('saves a draft once, resumes it after a reload and publishes it', async ({

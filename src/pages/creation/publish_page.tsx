@@ -270,9 +270,11 @@ async function confirmLeave(s: PublishPageState): Promise<boolean> {
 }
 
 const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
-  const s = useScreenState((p) => new PublishPageState(p, composerLinks), props);
   const id = usePageId();
-  s.onClose = (value) => void Nav.popPage(id, value);
+  const s = useScreenState(
+    (p) => new PublishPageState(p, composerLinks, (value) => void Nav.popPage(id, value)),
+    props,
+  );
   usePopGuard(() => confirmLeave(s));
 
   const body = useRef<HTMLTextAreaElement>(null);

@@ -7,7 +7,10 @@ import { takePhoto } from '../../platform/camera';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
 import { PublishRun, type FirstFrame } from './publish_pipeline';
+import type { ImagePreviewPageProps } from './image_preview_page';
+import type { MediaEditResult } from './media_edit_result';
 import type { PickedMedia } from './pick_media';
+import type { VideoPreviewPageProps } from './video_preview_page_state';
 
 export interface PublishPageProps {
   images?: readonly Uint8Array[];
@@ -17,29 +20,11 @@ export interface PublishPageProps {
   draft?: DraftPayload | null;
 }
 
-/** What the image and video previews close with. */
-export interface EditResult {
-  readonly action: string;
-  readonly bytes?: Uint8Array | null;
-  readonly coverBytes?: Uint8Array | null;
-  readonly coverMs?: number;
-}
-
 /** The screens and services the composer opens, replaceable in tests. */
 export interface ComposerLinks {
   pickFromAlbum(max: number): Promise<PickedMedia[]>;
-  openImage(props: {
-    bytes: Uint8Array;
-    index: number;
-    total: number;
-    isCover: boolean;
-  }): Promise<EditResult | undefined>;
-  openVideo(props: {
-    bytes: Uint8Array;
-    name: string;
-    coverBytes: Uint8Array | null;
-    coverMs: number;
-  }): Promise<EditResult | undefined>;
+  openImage(props: ImagePreviewPageProps): Promise<MediaEditResult | undefined>;
+  openVideo(props: VideoPreviewPageProps): Promise<MediaEditResult | undefined>;
   /** The encoded frame at 0 ms of a video, for a video without a chosen cover. */
   firstFrame: FirstFrame;
 }
@@ -107,8 +92,6 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
   saveAlbum = false;
   hd = true;
   mentionComment = true;
-  /** Closes the screen (set by the view). */
-  onClose: (value?: boolean) => void = () => undefined;
 
   private readonly run: PublishRun;
   private revision = 0;
@@ -118,6 +101,8 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
   constructor(
     props: PublishPageProps,
     private readonly links: ComposerLinks,
+    /** Closes the screen with the value it hands back. */
+    private readonly onClose: (value?: boolean) => void,
   ) {
     super(props);
     this.run = new PublishRun(links.firstFrame);
@@ -275,11 +260,11 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
         if (bytes.length === 0) continue;
         if (!item.isVideo) {
           if (this.images.length >= kMaxImages) break;
-          this.images = [...this.images, { bytes, name: item.fileName }];
+          this.images = [...this.images, { bytes, name: item.name }];
         } else if (bytes.length > kMaxVideoBytes) {
           this.message('视频超过 100MB，请压缩后再上传');
         } else if (!this.video) {
-          this.video = { bytes, name: item.fileName, coverBytes: null, coverMs: 0 };
+          this.video = { bytes, name: item.name, coverBytes: null, coverMs: 0 };
         }
         this.revision++;
       }

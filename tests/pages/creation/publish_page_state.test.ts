@@ -6,11 +6,11 @@ import { DraftStore } from '../../../src/draft_store';
 import { I18n } from '../../../src/i18n/i18n';
 import { MemoryDocuments, setDocumentsFolder } from '../../../src/platform/documents';
 import { MessageBar } from '../../../src/screen/message_bar';
+import { MediaEditResult } from '../../../src/pages/creation/media_edit_result';
 import type { PickedMedia } from '../../../src/pages/creation/pick_media';
 import {
   PublishPageState,
   type ComposerLinks,
-  type EditResult,
   type PublishPageProps,
 } from '../../../src/pages/creation/publish_page_state';
 import { imageTypeOf } from '../../../src/pages/creation/publish_pipeline';
@@ -25,13 +25,13 @@ const mp4 = (n: number) => new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70
 interface Fakes {
   picked: PickedMedia[];
   asked: number[];
-  edit: EditResult | undefined;
+  edit: MediaEditResult | undefined;
   frame: Uint8Array | null;
   closed: Array<boolean | undefined>;
 }
 
-function media(bytes: Uint8Array, fileName: string, isVideo = false): PickedMedia {
-  return { bytes: () => Promise.resolve(bytes), fileName, isVideo };
+function media(bytes: Uint8Array, name: string, isVideo = false): PickedMedia {
+  return { bytes: () => Promise.resolve(bytes), name, isVideo };
 }
 
 function open(
@@ -48,8 +48,7 @@ function open(
     openVideo: () => Promise.resolve(fakes.edit),
     firstFrame: () => Promise.resolve(fakes.frame),
   };
-  const s = new PublishPageState(props, links);
-  s.onClose = (v) => fakes.closed.push(v);
+  const s = new PublishPageState(props, links, (v) => fakes.closed.push(v));
   if (attach) s.attach();
   return { s, fakes };
 }
@@ -175,23 +174,23 @@ describe('adding and editing media', () => {
 
   it('applies what the image preview returns', async () => {
     const { s, fakes } = open({ images: [jpeg(1), jpeg(2), jpeg(3), jpeg(4), jpeg(5)] });
-    fakes.edit = { action: 'cover' };
+    fakes.edit = new MediaEditResult('cover');
     await s.openImage(0);
     expect(shown()).toBe('这张已经是封面');
     await s.openImage(3);
     expect(shown()).toBe('已设为封面');
     expect(s.images.map((i) => i.bytes[4])).toEqual([4, 1, 2, 3, 5]);
-    fakes.edit = { action: 'edit', bytes: png(7) };
+    fakes.edit = new MediaEditResult('edit', { bytes: png(7) });
     await s.openImage(1);
     expect([s.images[1].name, s.images[1].bytes]).toEqual(['pick_0.jpg', png(7)]);
-    fakes.edit = { action: 'delete' };
+    fakes.edit = new MediaEditResult('delete');
     await s.openImage(1);
     expect(s.images.map((i) => i.bytes[4])).toEqual([4, 2, 3, 5]);
   });
 
   it('takes a cover from the video preview', async () => {
     const { s, fakes } = open({ videoBytes: mp4(1), videoName: 'clip.mp4' });
-    fakes.edit = { action: 'cover', coverBytes: png(3), coverMs: 1500 };
+    fakes.edit = new MediaEditResult('cover', { coverBytes: png(3), coverMs: 1500 });
     await s.openVideo();
     expect([s.video?.coverBytes, s.video?.coverMs, shown()]).toEqual([
       png(3),
@@ -249,7 +248,7 @@ describe('publishing against the stand-in', () => {
 
   it('declares each image by its bytes, sends the note, deletes the draft and closes', async () => {
     const { s, fakes } = open({ images: [jpeg(1), jpeg(2)] });
-    fakes.edit = { action: 'edit', bytes: png(5) };
+    fakes.edit = new MediaEditResult('edit', { bytes: png(5) });
     await s.openImage(1);
     s.setTitle('  Dumplings ');
     s.setBody('   ', 0);
