@@ -70,17 +70,38 @@ async function worksOf(page: Page, userId: number): Promise<string[]> {
   }, userId);
 }
 
+function draftCount(page: Page): Promise<number> {
+  return page.evaluate(
+    async () => (await (window as unknown as Hooks).zelvana.DraftStore.list()).length,
+  );
+}
+
+type StandIn = { requestsTo(path: string, method: string): Array<{ body: string }> };
+
+/** The media types the image uploads declared, in order. */
+function uploadTypes(standIn: StandIn): Array<string | undefined> {
+  return standIn
+    .requestsTo('/api/uploads/images', 'POST')
+    .map((r) => /^data:([^;]+);/.exec((JSON.parse(r.body) as { data: string[] }).data[0])?.[1]);
+}
+
+/** The cover address the note was created with. */
+function sentCover(standIn: StandIn): string | undefined {
+  const [note] = standIn.requestsTo('/api/posts', 'POST');
+  return (JSON.parse(note.body) as { cover?: string }).cover;
+}
+
 test.beforeEach(async ({ signedInPage: page }) => {
   // The composer's own texts, as the screens write them.
   await page.evaluate(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
+  await page.goto('/');
+  await appReady(page);
 });
 
 test.describe('note composer', () => {
   test('looks as drawn: empty, with images, with a video, and the visibility choice', async ({
     signedInPage: page,
   }) => {
-    await page.goto('/');
-    await appReady(page);
     await openComposer(page, {});
     await expect(composer(page).getByText('图片/视频')).toBeVisible();
     await expect(composer(page).locator('.publish-submit')).toHaveText('发布');
@@ -94,8 +115,6 @@ test.describe('note composer', () => {
     freshUser,
     standIn,
   }) => {
-    await page.goto('/');
-    await appReady(page);
     await openComposer(page, { images: 3 });
     const c = composer(page);
     await expect(c.locator('.publish-tile img')).toHaveCount(3);
@@ -121,10 +140,7 @@ test.describe('note composer', () => {
     await expect(bar(page)).toContainText('发布成功，等待审核');
     expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBe(true);
     expect(standIn.requestsTo('/api/posts', 'POST')).toHaveLength(1);
-    const types = standIn
-      .requestsTo('/api/uploads/images', 'POST')
-      .map((r) => (JSON.parse(r.body) as { data: string[] }).data[0].slice(0, 15));
-    expect(new Set(types)).toEqual(new Set(['data:image/png;']));
+    expect(new Set(uploadTypes(standIn))).toEqual(new Set(['image/png']));
     expect(await worksOf(page, freshUser.id)).toEqual(['三色小方']);
   });
 
@@ -133,8 +149,6 @@ test.describe('note composer', () => {
     freshUser,
     standIn,
   }) => {
-    await page.goto('/');
-    await appReady(page);
     await page.evaluate(async () => {
       const w = window as unknown as Hooks;
       const entries = [];
@@ -175,10 +189,7 @@ test.describe('note composer', () => {
     await c.locator('.publish-submit').click();
     await expect(bar(page)).toContainText('发布成功，等待审核');
     // The album's photo goes as JPEG, the cropped one as the PNG it now is.
-    const types = standIn
-      .requestsTo('/api/uploads/images', 'POST')
-      .map((r) => /^data:([^;]+);/.exec((JSON.parse(r.body) as { data: string[] }).data[0])?.[1]);
-    expect(types).toEqual(['image/jpeg', 'image/png']);
+    expect(uploadTypes(standIn)).toEqual(['image/jpeg', 'image/png']);
     expect(await worksOf(page, freshUser.id)).toEqual(['红蓝两盘']);
   });
 
@@ -187,8 +198,6 @@ test.describe('note composer', () => {
     freshUser,
     standIn,
   }) => {
-    await page.goto('/');
-    await appReady(page);
     await openComposer(page, { video: true });
     const c = composer(page);
     await expect(c.locator('.publish-video-tile')).toContainText('视频');
@@ -211,9 +220,8 @@ test.describe('note composer', () => {
     await c.locator('.publish-daily').click();
     await expect(bar(page)).toContainText('已发布日常（3 天可见）');
     expect(standIn.requestsTo('/api/uploads/video', 'POST')).toHaveLength(1);
-    expect(standIn.requestsTo('/api/uploads/images', 'POST')).toHaveLength(1);
-    const [note] = standIn.requestsTo('/api/posts', 'POST');
-    expect((JSON.parse(note.body) as { cover?: string }).cover).toMatch(/\S/);
+    expect(uploadTypes(standIn)).toHaveLength(1);
+    expect(sentCover(standIn)).toMatch(/\S/);
     expect(await worksOf(page, freshUser.id)).toEqual(['番茄炒蛋']);
   });
 
@@ -221,27 +229,19 @@ test.describe('note composer', () => {
     signedInPage: page,
     standIn,
   }) => {
-    await page.goto('/');
-    await appReady(page);
     await openComposer(page, { video: true });
     const c = composer(page);
     await c.getByLabel('添加标题').fill('第一帧');
     await c.locator('.publish-submit').click();
     await expect(bar(page)).toContainText('发布成功，等待审核');
-    const [cover] = standIn.requestsTo('/api/uploads/images', 'POST');
-    expect((JSON.parse(cover.body) as { data: string[] }).data[0]).toMatch(
-      /^data:image\/(png|jpeg);/,
-    );
-    const [note] = standIn.requestsTo('/api/posts', 'POST');
-    expect((JSON.parse(note.body) as { cover?: string }).cover).toMatch(/\S/);
+    expect(uploadTypes(standIn)).toEqual([expect.stringMatching(/^image\/(png|jpeg)$/)]);
+    expect(sentCover(standIn)).toMatch(/\S/);
   });
 
   test('saves a draft once, resumes it after a reload and publishes it', async ({
     signedInPage: page,
     freshUser,
   }) => {
-    await page.goto('/');
-    await appReady(page);
     await openComposer(page, { images: 2 });
     const c = composer(page);
     await c.getByLabel('添加标题').fill('草稿里的面');
@@ -250,11 +250,7 @@ test.describe('note composer', () => {
     await page.keyboard.press('Escape');
     await c.locator('.publish-draft-button').dblclick();
     await expect(bar(page)).toContainText('草稿已保存到草稿箱');
-    expect(
-      await page.evaluate(
-        async () => (await (window as unknown as Hooks).zelvana.DraftStore.list()).length,
-      ),
-    ).toBe(1);
+    expect(await draftCount(page)).toBe(1);
 
     await page.reload();
     await appReady(page);
@@ -264,19 +260,13 @@ test.describe('note composer', () => {
     await expect(d.locator('.publish-tile img')).toHaveCount(2);
     await d.locator('.publish-submit').click();
     await expect(bar(page)).toContainText('发布成功，等待审核');
-    expect(
-      await page.evaluate(
-        async () => (await (window as unknown as Hooks).zelvana.DraftStore.list()).length,
-      ),
-    ).toBe(0);
+    expect(await draftCount(page)).toBe(0);
     expect(await worksOf(page, freshUser.id)).toEqual(['草稿里的面']);
   });
 
   test('asks before unsaved changes are left, and leaves an untouched composer at once', async ({
     signedInPage: page,
   }) => {
-    await page.goto('/');
-    await appReady(page);
     await openComposer(page, { images: 1 });
     await composer(page).getByLabel('添加标题').fill('没存');
     await composer(page).locator('.z-top-bar-row button').first().click();
@@ -287,10 +277,6 @@ test.describe('note composer', () => {
     await composer(page).locator('.z-top-bar-row button').first().click();
     await dialog.getByRole('button', { name: '存草稿' }).click();
     expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBeUndefined();
-    expect(
-      await page.evaluate(
-        async () => (await (window as unknown as Hooks).zelvana.DraftStore.list()).length,
-      ),
-    ).toBe(1);
+    expect(await draftCount(page)).toBe(1);
   });
 });

@@ -6,7 +6,7 @@ import { I18n } from '../../i18n/i18n';
 import { takePhoto } from '../../platform/camera';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
-import { PublishRun, type FirstFrame } from './publish_pipeline';
+import { PublishRun, type FirstFrame, type PublishOptions } from './publish_pipeline';
 import type { ImagePreviewPageProps } from './image_preview_page';
 import type { MediaEditResult } from './media_edit_result';
 import type { PickedMedia } from './pick_media';
@@ -41,7 +41,13 @@ export interface PickedVideo {
   readonly coverMs: number;
 }
 
-export type OptionFlag = 'allowDownload' | 'watermark' | 'saveAlbum' | 'hd' | 'mentionComment';
+export type OptionFlag = keyof PublishOptions;
+
+/** The five option flags of `o`, which travel together with the note and the draft. */
+function optionsOf(o: PublishOptions): PublishOptions {
+  const { allowDownload, watermark, saveAlbum, hd, mentionComment } = o;
+  return { allowDownload, watermark, saveAlbum, hd, mentionComment };
+}
 
 export const kVisibilities = [
   { label: '公开可见', description: '所有人可见', code: 'public' },
@@ -120,11 +126,7 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
       this.aiHint = item.aiHint;
       this.visibility = item.visibility;
       this.components = [...item.components];
-      this.allowDownload = item.allowDownload;
-      this.watermark = item.watermark;
-      this.saveAlbum = item.saveAlbum;
-      this.hd = item.hd;
-      this.mentionComment = item.mentionComment;
+      Object.assign(this, optionsOf(item));
       this.images = d.images.map((bytes, i) => ({ bytes, name: `draft_${i}.jpg` }));
       if (d.video) {
         this.video = {
@@ -362,11 +364,7 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
         videoName: this.video?.name ?? '',
         visibility: this.visibility,
         components: [...this.components],
-        allowDownload: this.allowDownload,
-        watermark: this.watermark,
-        saveAlbum: this.saveAlbum,
-        hd: this.hd,
-        mentionComment: this.mentionComment,
+        ...optionsOf(this),
       });
       // Kept even when the screen has closed, so that a later publish would delete it.
       this.draftId = id;
@@ -399,11 +397,7 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
         video: this.video,
         visibility: this.visibilityCode,
         components: this.components,
-        allowDownload: this.allowDownload,
-        watermark: this.watermark,
-        saveAlbum: this.saveAlbum,
-        hd: this.hd,
-        mentionComment: this.mentionComment,
+        ...optionsOf(this),
       });
       if (!this.mounted) return;
       this.message(daily ? '已发布日常（3 天可见）' : I18n.t('publish_success'));
