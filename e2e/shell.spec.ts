@@ -3,7 +3,14 @@
 import { closeSync, ftruncateSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { request as playwrightRequest, type APIRequestContext, type Page } from '@playwright/test';
-import { appReady, expect, test, type FreshUser, type StandInControl } from './fixtures';
+import {
+  appReady,
+  expect,
+  test,
+  visiblePage,
+  type FreshUser,
+  type StandInControl,
+} from './fixtures';
 
 /** The stand-in's API as one user. */
 async function apiAs(standIn: StandInControl, user: FreshUser): Promise<APIRequestContext> {
@@ -249,7 +256,9 @@ test.describe('main shell', () => {
       mimeType: 'image/jpeg',
       buffer: Buffer.from('jpeg'),
     });
-    await expect(page.locator('.empty-page.PublishPage')).toBeAttached();
+    const composer = visiblePage(page).and(page.locator('.publish-page'));
+    await expect(composer.locator('.publish-tile img')).toHaveCount(1);
+    await expect(composer.locator('.publish-tile-label')).toHaveText('封面');
   });
 
   test('a long press opens the publish menu', async ({ signedInPage: page }, info) => {
@@ -282,6 +291,6 @@ test.describe('main shell', () => {
     closeSync(file);
     await (await chooser).setFiles(big);
     await expect(page.getByRole('status')).toHaveText('视频超过 100MB，请压缩后再上传');
-    await expect(page.locator('.empty-page.PublishPage')).toHaveCount(0);
+    await expect(page.locator('.publish-page')).toHaveCount(0);
   });
 });
