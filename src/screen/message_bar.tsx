@@ -50,11 +50,20 @@ export function MessageBarHost() {
   // Above the shell's bottom bar while the shell is the top page.
   const onShell =
     useSyncExternalStore(Nav.depthNotifier.subscribe, () => Nav.depthNotifier.value) === 0;
+  const inset = useSyncExternalStore(
+    Nav.bottomInsetNotifier.subscribe,
+    () => Nav.bottomInsetNotifier.value,
+  );
   useEffect(() => () => MessageBar.hide(), []);
   if (!message) return null;
   return (
     <div
       className={`z-message-bar${onShell ? ' over-bar' : ''}`}
+      style={
+        !onShell && inset > 0
+          ? { bottom: `calc(${inset + 12}px + env(safe-area-inset-bottom))` }
+          : undefined
+      }
       role="status"
       aria-live="polite"
       key={message.id}

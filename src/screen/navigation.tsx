@@ -4,6 +4,7 @@
 // the app.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -54,6 +55,8 @@ interface StackEntry {
   readonly name: string;
   readonly resolve: (value: unknown) => void;
   guard?: PopGuard;
+  /** Height of the page's own bar at the bottom, which the message bar floats above. */
+  bottomInset?: number;
 }
 
 const PageIdContext = createContext<number | undefined>(undefined);
@@ -63,6 +66,8 @@ class NavigationStack {
   private _entries: StackEntry[] = [];
   /** The number of pushed pages, for views that draw differently over the shell. */
   readonly depthNotifier = new ValueNotifier(0);
+  /** The height of the top page's bottom bar (0 without one); the shell's bar is not counted. */
+  readonly bottomInsetNotifier = new ValueNotifier(0);
   private nextId = 1;
   /** Pushes and pops run one after another, in the order they were asked for. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -165,6 +170,14 @@ class NavigationStack {
   private set entries(entries: StackEntry[]) {
     this._entries = entries;
     this.depthNotifier.value = entries.length;
+    this.bottomInsetNotifier.value = entries.at(-1)?.bottomInset ?? 0;
+  }
+
+  setBottomInset(id: number, inset: number | undefined): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return;
+    entry.bottomInset = inset;
+    this.bottomInsetNotifier.value = this.entries.at(-1)?.bottomInset ?? 0;
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -194,6 +207,32 @@ export function usePopGuard(guard: PopGuard | undefined): void {
     Nav.setGuard(id, () => latest.current?.() ?? true);
     return () => Nav.setGuard(id, undefined);
   }, [id, has]);
+}
+
+/**
+ * Marks the element given this ref as the page's own bottom bar: the message bar floats above
+ * it while the page is on top.
+ */
+export function useBottomBar(): (element: HTMLElement | null) => void {
+  const id = usePageId();
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (id === undefined) return;
+      if (!element) {
+        Nav.setBottomInset(id, undefined);
+        return;
+      }
+      const measure = () => Nav.setBottomInset(id, element.offsetHeight);
+      measure();
+      const observer = new ResizeObserver(measure);
+      observer.observe(element);
+      return () => {
+        observer.disconnect();
+        Nav.setBottomInset(id, undefined);
+      };
+    },
+    [id],
+  );
 }
 
 /** The stack with `root` at its bottom; one per root, dropped when the root is rebuilt. */

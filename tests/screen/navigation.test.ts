@@ -74,6 +74,22 @@ describe('Nav', () => {
     await expect(Nav.push(page('c'), { n: 3 })).resolves.toBeUndefined();
   });
 
+  it("tracks the top page's bottom bar for the message bar", async () => {
+    const { element } = fakeNavElement();
+    Nav.attach(element);
+    void Nav.push(page('composer'), { n: 1 });
+    await expect.poll(() => Nav.depth).toBe(1);
+    Nav.setBottomInset(Nav.topId!, 68);
+    expect(Nav.bottomInsetNotifier.value).toBe(68);
+    void Nav.push(page('preview'), { n: 2 });
+    await expect.poll(() => Nav.depth).toBe(2);
+    expect(Nav.bottomInsetNotifier.value).toBe(0);
+    await Nav.pop();
+    expect(Nav.bottomInsetNotifier.value).toBe(68);
+    await Nav.pop();
+    expect(Nav.bottomInsetNotifier.value).toBe(0);
+  });
+
   it("loads a page's chunk once and tries a failed load again", async () => {
     let loads = 0;
     const flaky = lazyPage('flaky', () => {

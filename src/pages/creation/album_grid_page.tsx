@@ -5,7 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
-import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
+import { Nav, usePageId, type PageComponent, useBottomBar } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import type { AlbumItem } from '../../platform/album';
 import {
@@ -176,6 +176,7 @@ function Body({ s }: { s: AlbumGridPageState }) {
 }
 
 const AlbumGridPage: PageComponent<AlbumGridPageProps, PickedMedia[]> = (props) => {
+  const bottomBar = useBottomBar();
   const id = usePageId();
   const s = useScreenState(
     (p) => new AlbumGridPageState(p, (value) => void Nav.popPage(id, value)),
@@ -206,7 +207,7 @@ const AlbumGridPage: PageComponent<AlbumGridPageProps, PickedMedia[]> = (props) 
         <Body s={s} />
       </div>
       {barless ? null : (
-        <footer className="album-bottom">
+        <footer ref={bottomBar} className="album-bottom">
           <button
             type="button"
             className="album-finish"

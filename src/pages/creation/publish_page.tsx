@@ -5,7 +5,13 @@ import { IonSpinner, IonToggle } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';
-import { Nav, usePageId, usePopGuard, type PageComponent } from '../../screen/navigation';
+import {
+  Nav,
+  usePageId,
+  usePopGuard,
+  type PageComponent,
+  useBottomBar,
+} from '../../screen/navigation';
 import { showDialog, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import { composerLinks } from './composer_links';
@@ -270,6 +276,7 @@ async function confirmLeave(s: PublishPageState): Promise<boolean> {
 }
 
 const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
+  const bottomBar = useBottomBar();
   const id = usePageId();
   const s = useScreenState(
     (p) => new PublishPageState(p, composerLinks, (value) => void Nav.popPage(id, value)),
@@ -381,7 +388,7 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
           <hr className="publish-divider" />
         </div>
       </IonContent>
-      <div className="publish-bottom-bar">
+      <div ref={bottomBar} className="publish-bottom-bar">
         <button
           type="button"
           className="publish-daily"

@@ -6,7 +6,7 @@ import { IonPage } from '@ionic/react';
 import { I18n } from '../../i18n/i18n';
 import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
-import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
+import { Nav, usePageId, type PageComponent, useBottomBar } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { CommentItems } from './comment_item';
 import {
@@ -286,9 +286,10 @@ function BarIcon({
 }
 
 function BottomBar({ s }: { s: S }) {
+  const bottomBar = useBottomBar();
   const dark = '#333333';
   return (
-    <div className="pd-bottom-bar">
+    <div ref={bottomBar} className="pd-bottom-bar">
       <button type="button" className="pd-say" onClick={() => void s._openCommentSheet()}>
         <Text data="说点什么…" />
       </button>
