@@ -29,6 +29,11 @@ export class Poller {
     return this.active;
   }
 
+  /** A run is going on. */
+  get inRun(): boolean {
+    return this.busy;
+  }
+
   /** Starts ticking; the first tick comes one interval from now. */
   start(): void {
     if (this.active) return;

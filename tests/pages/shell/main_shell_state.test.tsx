@@ -194,6 +194,7 @@ describe('incoming calls', () => {
     await until(() => stand.requests(kChats).length === 1, 'a refresh');
     await tick();
     await until(() => stand.requests(kChats).length === 2, 'another refresh');
+    await until(() => !shell._timer!.inRun, 'the tick to end');
     expect(stand.requests(kPoll)).toHaveLength(0);
     expect(Overlays.open).toHaveLength(1);
 
