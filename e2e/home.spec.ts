@@ -1,0 +1,279 @@
+import type { Locator, Page } from '@playwright/test';
+import { appReady, expect, StandInControl, test as base } from './fixtures';
+
+// The stand-in reached on its loopback address (names under ".localhost" resolve only in
+// the browser).
+const test = base.extend<{ standIn: StandInControl }>({
+  standIn: async ({ playwright }, use) => {
+    const context = await playwright.request.newContext({
+      baseURL: `https://127.0.0.1:${process.env.E2E_PORT ?? '9443'}`,
+      ignoreHTTPSErrors: true,
+    });
+    await use(new StandInControl(context));
+    await context.dispose();
+  },
+});
+
+type Hooks = { zelvana: { setAppChannel(channel: string): void } };
+
+interface FeedItem {
+  id: number;
+  title: string;
+}
+
+const home = (page: Page) => page.locator('.home-page');
+const cards = (page: Page) => home(page).locator('.note-card');
+
+/** The titles of the cards, column by column (left column first). */
+async function cardTitles(page: Page): Promise<string[]> {
+  return cards(page).locator('.note-card-title').allInnerTexts();
+}
+
+const refresher = (page: Page) => home(page).locator('ion-refresher');
+
+/** Waits until the refresh has wholly ended (its closing animation too). */
+async function refreshEnded(page: Page): Promise<void> {
+  await expect(refresher(page)).not.toHaveClass(/refresher-active/, { timeout: 10000 });
+}
+
+/** Drags the feed down from its top, as a finger pulling to refresh; the refresh starts. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await refreshEnded(page);
+  const box = await home(page).boundingBox();
+  if (!box) throw new Error('The home tab is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 120;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+  await expect(refresher(page)).toHaveClass(/refresher-(refreshing|completing)/);
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await appReady(page);
+}
+
+/** The feed as the stand-in serves it to a visitor. */
+async function served(standIn: StandInControl, path: string): Promise<FeedItem[]> {
+  return ((await standIn.get(path)) as { items: FeedItem[] }).items;
+}
+
+/** The columns of the notes by the waterfall's rule, worked out here by hand for the test. */
+function placeByEstimate(ids: number[]): { left: number[]; right: number[] } {
+  const left: number[] = [];
+  const right: number[] = [];
+  let l = 0;
+  let r = 0;
+  for (const id of ids) {
+    const h = ((((id * 37) % 40) + 40) % 40) / 100 + 1.05;
+    if (l <= r) {
+      left.push(id);
+      l += h * 172 + 78;
+    } else {
+      right.push(id);
+      r += h * 172 + 78;
+    }
+  }
+  return { left, right };
+}
+
+// These tests change the stand-in's feed and configuration for everyone: one at a time.
+test.describe.configure({ mode: 'serial' });
+
+test.describe('home tab', () => {
+  // One stand-in serves every test: its faults and settings are changed by the phone run
+  // only, so that the two viewports never see each other's.
+  test.skip(({ isMobile }) => !isMobile, 'changes the shared stand-in');
+  test.afterEach(async ({ standIn }) => {
+    await standIn.clearFaults();
+    await standIn.configure({ publicConfig: null });
+  });
+
+  test('shows the hot notes in two columns with the end line, and a card opens its note', async ({
+    page,
+    standIn,
+    pageErrors,
+  }, info) => {
+    void pageErrors;
+    const hot = await served(standIn, '/api/feed/hot?page=1&pageSize=20');
+    expect(hot.length).toBe(20);
+    await openHome(page);
+    await expect(cards(page)).toHaveCount(20);
+    await expect(home(page).locator('.home-end-line')).toBeVisible();
+    await expect(home(page).locator('.home-title')).toHaveText('Zelvana');
+
+    // The columns follow the estimates of the notes' shapes, in feed order.
+    const columns = home(page).locator('.note-waterfall-column');
+    const idsOf = (column: Locator) =>
+      column.locator('.note-card').evaluateAll((els) => els.map((el) => Number(el.dataset.noteId)));
+    const expected = placeByEstimate(hot.map((p) => p.id));
+    expect(await idsOf(columns.nth(0))).toEqual(expected.left);
+    expect(await idsOf(columns.nth(1))).toEqual(expected.right);
+    // Covers load lazily and decode off the main thread; the first ones show.
+    const firstCover = columns.nth(0).locator('.note-card-cover img').first();
+    await expect(firstCover).toHaveAttribute('loading', 'lazy');
+    await expect(firstCover).toHaveAttribute('decoding', 'async');
+    await expect(firstCover).toHaveClass(/shown/);
+    if (info.project.name === 'phone') {
+      await page.screenshot({ path: 'test-results/shots/home.png' });
+      await home(page)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          await (el as HTMLIonContentElement).scrollToBottom(0);
+        });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'test-results/shots/home-end.png' });
+      await home(page)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          await (el as HTMLIonContentElement).scrollToTop(0);
+        });
+    }
+
+    await cards(page).first().click();
+    await expect(page.locator('.PostDetailPage:not(.ion-page-hidden)')).toBeVisible();
+  });
+
+  test('the search button opens the search screen', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await openHome(page);
+    await home(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page.locator('.SearchPage:not(.ion-page-hidden)')).toBeVisible();
+  });
+
+  test('without hot notes the ranking shows; without either only the top bar', async ({
+    page,
+    standIn,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    const ranking = await served(standIn, '/api/feed/ranking?limit=10');
+    await standIn.setFault('/api/feed/hot', { status: 200, body: '{"items":[],"total":0}' });
+    await openHome(page);
+    await expect(cards(page)).toHaveCount(ranking.length);
+    await expect(home(page).locator('.home-end-line')).toBeVisible();
+
+    await standIn.clearFaults();
+    await standIn.setFault('/api/feed/hot', { status: 500, body: '{"message":"down"}' });
+    await standIn.setFault('/api/feed/ranking', { status: 500, body: '{"message":"down"}' });
+    await page.reload();
+    await appReady(page);
+    await expect(home(page).locator('.home-top-bar')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(home(page).locator('.home-end-line')).toHaveCount(0);
+    // No message: failures of the feed show nothing.
+    await expect(page.locator('.z-message-bar')).toHaveCount(0);
+  });
+
+  test('pulling to refresh loads all three again and ends when they have ended', async ({
+    page,
+    standIn,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await openHome(page);
+    await expect(cards(page)).toHaveCount(20);
+    const before = await cardTitles(page);
+
+    // The hot feed now answers empty, and slowly: the ranking takes over once it has.
+    await standIn.clearLog();
+    await standIn.setFault('/api/feed/hot', {
+      status: 200,
+      body: '{"items":[],"total":0}',
+      delayMs: 1500,
+    });
+    await pullToRefresh(page);
+    await expect(cards(page)).toHaveCount(20);
+    await expect(refresher(page)).not.toHaveClass(/refresher-refreshing/, { timeout: 10000 });
+    await expect(cards(page)).toHaveCount(10);
+    expect(await cardTitles(page)).not.toEqual(before);
+    const paths = (await standIn.log()).map((r) => r.path);
+    for (const path of ['/api/feed/hot', '/api/feed/ranking', '/api/public/config/kestrin']) {
+      expect(paths.filter((p) => p === path)).toHaveLength(1);
+    }
+  });
+
+  test('offers a newer version in a channel with updates, again at each refresh', async ({
+    page,
+    standIn,
+    pageErrors,
+  }, info) => {
+    void pageErrors;
+    await openHome(page);
+    await expect(cards(page)).toHaveCount(20);
+    // The built-in channel offers nothing, however new the version.
+    await standIn.configure({
+      publicConfig: {
+        settings: {
+          app_update_intl: { version: '9.0.0', updateNotes: 'Faster feed', forceUpdate: false },
+          app_update: { version: '9.0.0', updateNotes: '更快的首页', forceUpdate: false },
+        },
+      },
+    });
+    await pullToRefresh(page);
+    await refreshEnded(page);
+    await expect(page.locator('.z-overlay-dialog')).toHaveCount(0);
+
+    await page.evaluate(() => (window as unknown as Hooks).zelvana.setAppChannel('cn'));
+    await pullToRefresh(page);
+    const dialog = page.locator('.z-overlay-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.z-dialog-title')).toHaveText('New version 9.0.0');
+    await expect(dialog.locator('.z-dialog-text')).toHaveText('更快的首页');
+    if (info.project.name === 'phone') {
+      await page.screenshot({ path: 'test-results/shots/home-update.png' });
+    }
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // Put off, it comes again at the next refresh; taking it closes it.
+    await pullToRefresh(page);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Update Now' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // A forced update has no "Later" and stays when tapped beside; equal versions offer nothing.
+    await standIn.configure({
+      publicConfig: { settings: { app_update: { version: '9.0.0', forceUpdate: true } } },
+    });
+    await pullToRefresh(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['Update Now']);
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Update Now' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await standIn.configure({ publicConfig: { settings: { app_update: { version: '1.0' } } } });
+    await pullToRefresh(page);
+    await refreshEnded(page);
+    await page.waitForTimeout(300);
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+test.describe('home tab in Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('the title reads "Zelvana"', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await openHome(page);
+    await expect(home(page).locator('.home-title')).toHaveText('Zelvana');
+    await expect(cards(page)).toHaveCount(20);
+  });
+});
+
+test.describe('home tab in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the title reads "泽瓦纳"', async ({ page, pageErrors }) => {
+    void pageErrors;
+    await openHome(page);
+    await expect(home(page).locator('.home-title')).toHaveText('泽瓦纳');
+    await expect(home(page).locator('.home-end-line')).toHaveText('— 已经到底了 —');
+  });
+});

@@ -1,0 +1,250 @@
+// The two-column waterfall of note cards (home feed, search). Cards are never measured: a
+// note's cover shape follows from its id alone and each card goes to the column whose
+// estimated height is smaller, so a list always lays out the same way and a note keeps its
+// shape on every screen and after every reload.
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import {
+  chatbubbleOutline,
+  heart,
+  heartOutline,
+  imageOutline,
+  playCircle,
+  restaurantOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
+import type { FeedPost } from '../api';
+import { Icon } from './icon';
+import { mediaAddress } from './media_address';
+import { Text } from './text';
+import './note_waterfall.css';
+
+/** Nominal card width and text block height behind the column estimates. */
+const kNominalWidth = 172;
+const kNominalText = 78;
+
+/**
+ * The cover's height over its width, 1.05 to 1.44: (id × 37) mod 40 on the whole integer id
+ * (a negative remainder taken up by 40), divided by 100, plus 1.05.
+ */
+export function noteHeightFactor(id: number): number {
+  const whole = Number.isFinite(id) ? BigInt(Math.trunc(id)) : 0n;
+  let r = (whole * 37n) % 40n;
+  if (r < 0n) r += 40n;
+  return Number(r) / 100 + 1.05;
+}
+
+export interface PlacedNote {
+  readonly post: FeedPost;
+  readonly heightFactor: number;
+}
+
+export interface NotePlacement {
+  readonly left: PlacedNote[];
+  readonly right: PlacedNote[];
+  /** The running estimates of the two columns after the last card. */
+  readonly leftEstimate: number;
+  readonly rightEstimate: number;
+}
+
+/** Sends each note, in order, to the column with the smaller estimate (ties go left). */
+export function placeNotes(items: readonly FeedPost[]): NotePlacement {
+  const left: PlacedNote[] = [];
+  const right: PlacedNote[] = [];
+  let leftEstimate = 0;
+  let rightEstimate = 0;
+  for (const post of items) {
+    const heightFactor = noteHeightFactor(post.id);
+    const grow = heightFactor * kNominalWidth + kNominalText;
+    if (leftEstimate <= rightEstimate) {
+      left.push({ post, heightFactor });
+      leftEstimate += grow;
+    } else {
+      right.push({ post, heightFactor });
+      rightEstimate += grow;
+    }
+  }
+  return { left, right, leftEstimate, rightEstimate };
+}
+
+/** Insets round the scroll content: left, top, right, bottom. */
+export type Insets = readonly [number, number, number, number];
+
+export interface NoteWaterfallProps {
+  items: readonly FeedPost[];
+  onTap: (post: FeedPost) => void;
+  padding: Insets;
+  /** Shown above the two columns, scrolling with them. */
+  header?: ReactNode[];
+  /** Shown below the two columns. */
+  footer?: ReactNode[];
+  /** A pull-to-refresh control of the caller, placed inside the scroll area. */
+  refresher?: ReactNode;
+  className?: string;
+}
+
+/** The scroll area with the header, the two columns of cards and the footer. */
+export function NoteWaterfall({
+  items,
+  onTap,
+  padding,
+  header = [],
+  footer = [],
+  refresher,
+  className,
+}: NoteWaterfallProps) {
+  const { left, right } = useMemo(() => placeNotes(items), [items]);
+  const [l, t, r, b] = padding;
+  const column = (placed: PlacedNote[]) =>
+    placed.map(({ post, heightFactor }) => (
+      <NoteCard key={post.id} post={post} heightFactor={heightFactor} onTapPost={onTap} />
+    ));
+  return (
+    <IonContent className={className ? `note-waterfall ${className}` : 'note-waterfall'}>
+      {refresher}
+      <div className="note-waterfall-content" style={{ padding: `${t}px ${r}px ${b}px ${l}px` }}>
+        {header}
+        <div className="note-waterfall-columns">
+          <div className="note-waterfall-column">{column(left)}</div>
+          <div className="note-waterfall-column">{column(right)}</div>
+        </div>
+        {footer}
+      </div>
+    </IonContent>
+  );
+}
+
+interface NoteCardProps {
+  post: FeedPost;
+  heightFactor: number;
+  /** The waterfall's tap handler; the card calls it with its own note. */
+  onTapPost: (post: FeedPost) => void;
+}
+
+type CoverState = 'loading' | 'shown' | 'failed';
+
+/** One note: cover, title, author and counters, with press feedback. */
+export const NoteCard = memo(function NoteCard({ post, heightFactor, onTapPost }: NoteCardProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  const cover = mediaAddress(post.cover);
+  const title = post.title !== '' ? post.title : '无标题';
+  const author = post.authorName !== '' ? post.authorName : '博主';
+  return (
+    <button
+      type="button"
+      className={pressed ? 'note-card pressed' : 'note-card'}
+      data-note-id={post.id}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={() => onTapPost(post)}
+    >
+      <NoteCover
+        key={cover}
+        address={cover}
+        title={title}
+        heightFactor={heightFactor}
+        video={post.video !== ''}
+      />
+      <span className="note-card-text">
+        <Text className="note-card-title" data={title} maxLines={2} overflow="ellipsis" />
+        <span className="note-card-author">
+          <AuthorAvatar post={post} />
+          <Text className="note-card-author-name" data={author} overflow="ellipsis" />
+        </span>
+        <span className="note-card-counters">
+          <Counter
+            icon={post.likedByMe ? heart : heartOutline}
+            count={post.likeCount}
+            className={post.likedByMe ? 'liked' : undefined}
+          />
+          <Counter icon={chatbubbleOutline} count={post.commentCount} />
+          <Counter icon={starOutline} count={post.favoriteCount} />
+          <Counter icon={shareSocialOutline} count={post.shareCount} />
+        </span>
+      </span>
+    </button>
+  );
+});
+
+function NoteCover({
+  address,
+  title,
+  heightFactor,
+  video,
+}: {
+  address: string;
+  title: string;
+  heightFactor: number;
+  video: boolean;
+}) {
+  const [state, setState] = useState<CoverState>('loading');
+  const width = kNominalWidth;
+  const height = Math.round(kNominalWidth * heightFactor);
+  return (
+    <span className="note-card-cover" style={{ aspectRatio: `${width} / ${height}` }}>
+      {address === '' || state === 'failed' ? (
+        <Icon
+          className="note-card-placeholder-icon"
+          icon={address === '' ? restaurantOutline : imageOutline}
+          size={30}
+        />
+      ) : (
+        <img
+          className={state === 'shown' ? 'shown' : undefined}
+          src={address}
+          alt={title}
+          width={width}
+          height={height}
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {video ? <Icon className="note-card-play" icon={playCircle} size={22} /> : null}
+    </span>
+  );
+}
+
+function AuthorAvatar({ post }: { post: FeedPost }) {
+  const [failed, setFailed] = useState(false);
+  const address = mediaAddress(post.authorAvatar);
+  if (address !== '' && !failed) {
+    return (
+      <img
+        className="note-card-avatar"
+        src={address}
+        alt=""
+        width={16}
+        height={16}
+        loading="lazy"
+        decoding="async"
+        onError={() => setFailed(true)}
+      />
+    );
+  }
+  const initial = post.authorName !== '' ? post.authorName[0] : '食';
+  return (
+    <span className="note-card-avatar note-card-avatar-letter" aria-hidden="true">
+      {initial}
+    </span>
+  );
+}
+
+/** All the digits of a count, never shortened or written with an exponent. */
+export function digitsOf(count: number): string {
+  return Number.isFinite(count) ? BigInt(Math.trunc(count)).toString() : '0';
+}
+
+function Counter({ icon, count, className }: { icon: string; count: number; className?: string }) {
+  return (
+    <span className={className ? `note-card-counter ${className}` : 'note-card-counter'}>
+      <Icon icon={icon} size={12} />
+      {digitsOf(count)}
+    </span>
+  );
+}

@@ -1,0 +1,107 @@
+// The home tab's state: the hot notes and the ranking, loaded side by side with the public
+// configuration when the tab is created and on every pull to refresh, and the update offer.
+import { createElement } from 'react';
+import { ApiClient, appVersion, isVersionNewer, kAppChannel } from '../../api';
+import type { AppUpdateInfo, FeedPost } from '../../api';
+import { I18n } from '../../i18n/i18n';
+import { Nav } from '../../screen/navigation';
+import { Pages } from '../../screen/pages';
+import { ScreenState } from '../../screen/screen_state';
+import { showDialog } from '../../screen/overlays';
+
+export type HomePageProps = Record<string, never>;
+
+/** The brand title in the current interface language. */
+export function homeTitle(lang: string): string {
+  if (lang === 'zh-CN') return '泽瓦纳';
+  if (lang === 'zh-TW') return '澤瓦納';
+  return 'Zelvana';
+}
+
+export class HomePageState extends ScreenState<HomePageProps> {
+  /** The items of the last ranking answer. */
+  ranking: readonly FeedPost[] = [];
+  /** The items of the last hot-feed answer. */
+  hot: readonly FeedPost[] = [];
+
+  /** The list the waterfall shows: the hot notes, else the ranking. */
+  get shown(): readonly FeedPost[] {
+    return this.hot.length > 0 ? this.hot : this.ranking;
+  }
+
+  override initState(): void {
+    void this.refresh();
+  }
+
+  /** Starts the three loads side by side; settles when all three have ended. */
+  async refresh(): Promise<void> {
+    await Promise.all([this._loadConfig(), this._loadRanking(), this._loadHot()]);
+  }
+
+  // A failed or refused feed request changes nothing and shows nothing: the lists stay.
+  async _loadHot(): Promise<void> {
+    try {
+      const page = await ApiClient.instance.fetchHotFeed(20);
+      if (!this.mounted) return;
+      this.setState(() => (this.hot = page.items));
+    } catch {
+      // The previous hot notes stay.
+    }
+  }
+
+  async _loadRanking(): Promise<void> {
+    try {
+      const page = await ApiClient.instance.fetchRanking();
+      if (!this.mounted) return;
+      this.setState(() => (this.ranking = page.items));
+    } catch {
+      // The previous ranking stays.
+    }
+  }
+
+  async _loadConfig(): Promise<void> {
+    const config = await ApiClient.instance.fetchHomeConfig();
+    if (!config || !this.mounted) return;
+    // The load ends with the answer; the offer stays open on its own until it is answered.
+    void this._checkUpdate(config.updateInfo);
+  }
+
+  /** Offers a newer version in a channel that offers updates ("intl" never does). */
+  async _checkUpdate(info: AppUpdateInfo | null): Promise<void> {
+    if (kAppChannel === 'intl' || !info || !isVersionNewer(info.version, appVersion)) return;
+    const actions: { label: string; value: boolean; filled?: boolean }[] = [];
+    if (!info.forceUpdate) actions.push({ label: I18n.t('update_later'), value: false });
+    actions.push({ label: I18n.t('update_now'), value: true, filled: true });
+    const choice = await showDialog<boolean>({
+      title: I18n.t('update_available_title', { v: info.version }),
+      // The release notes are the server's words, shown as they are.
+      content: createElement(
+        'div',
+        { className: 'z-dialog-text' },
+        info.updateNotes !== '' ? info.updateNotes : ' ',
+      ),
+      actions,
+      barrierDismissible: !info.forceUpdate,
+      backDismissible: true,
+    });
+    if (choice === true && this.mounted) await this._showUpdateDialog(info);
+  }
+
+  /**
+   * Hands the offer to the download dialog. The app has no download dialog yet, so taking
+   * the offer only closes it.
+   */
+  _showUpdateDialog(_info: AppUpdateInfo | null): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Opens the note in the detail screen (normal mode, with comments). */
+  _openRank(post: FeedPost): void {
+    void Nav.push(Pages.postDetail, { post, plazaMode: false });
+  }
+
+  /** Opens the search screen. */
+  openSearch(): void {
+    void Nav.push(Pages.search, {});
+  }
+}
