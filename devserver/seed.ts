@@ -385,6 +385,35 @@ function seed(state: State, env: RouteEnv): FeedSlice {
   return slice;
 }
 
+/**
+ * Tops the public notes of one kind (food notes, or goods of the plaza) up to `count` with
+ * copies of the seeded ones under new ids, after them in heat and without interactions, so
+ * that the lists can be made as long as a test or a measurement needs. Lists already that
+ * long stay as they are.
+ */
+export function topUpNotes(state: State, kind: 'notes' | 'goods', count: number): void {
+  const seeded = state.posts
+    .filter((p) => isPublic(p) && isGoods(p) === (kind === 'goods'))
+    .sort(byHeat);
+  if (seeded.length === 0) return;
+  let lowest = Math.min(...seeded.map((p) => p.heat));
+  for (let n = seeded.length, k = 0; n < count; n++, k++) {
+    const from = seeded[k % seeded.length];
+    lowest -= 0.01;
+    state.posts.push({
+      ...from,
+      id: state.nextId('post'),
+      title: `${from.title} #${k + 1}`,
+      heat: lowest,
+      likes: new Set(),
+      favorites: new Set(),
+      shareCount: 0,
+      viewCount: 0,
+      extra: { ...from.extra },
+    });
+  }
+}
+
 /** The feed family's state, seeding the notes on first use. */
 export function feedSlice(state: State, env: RouteEnv): FeedSlice {
   let slice = state.slices.get(kSlice) as FeedSlice | undefined;

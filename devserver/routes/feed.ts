@@ -24,6 +24,7 @@ import {
   pageOf,
   servedAddress,
   stamp,
+  topUpNotes,
   ugcPostJson,
   type CommentRecord,
   type FeedSlice,
@@ -86,27 +87,20 @@ export function registerFeed(router: Router, state: State, env: RouteEnv): void 
   // The notes are in `state.posts` from the start, for every family to read.
   const slice = feedSlice(state, env);
 
-  // Tests of long lists: { "plazaGoods": n } fills the plaza up to n goods, copies of the
-  // seeded ones after them in heat, so that every category and brand has more.
+  // Tests of long lists: { "plazaGoods": n } fills the plaza up to n goods, and measurements
+  // { "seedCounts": { "notes": n } } the hot feed up to n food notes, with copies of the
+  // seeded notes after them in heat.
   state.onConfigure('plazaGoods', (value) => {
     if (typeof value !== 'number' || !Number.isInteger(value) || value > 100000) return;
-    const seeded = allGoods(state, '').sort(byHeat);
-    if (seeded.length === 0) return;
-    let lowest = Math.min(...seeded.map((p) => p.heat));
-    for (let n = seeded.length, k = 0; n < value; n++, k++) {
-      const from = seeded[k % seeded.length];
-      lowest -= 0.01;
-      state.posts.push({
-        ...from,
-        id: state.nextId('post'),
-        title: `${from.title} #${k + 1}`,
-        heat: lowest,
-        likes: new Set(),
-        favorites: new Set(),
-        shareCount: 0,
-        viewCount: 0,
-        extra: { ...from.extra },
-      });
+    topUpNotes(state, 'goods', value);
+  });
+  state.onConfigure('seedCounts', (value) => {
+    if (typeof value !== 'object' || value === null) return;
+    for (const kind of ['notes', 'goods'] as const) {
+      const count = (value as Record<string, unknown>)[kind];
+      if (typeof count === 'number' && Number.isInteger(count) && count <= 100000) {
+        topUpNotes(state, kind, count);
+      }
     }
   });
 

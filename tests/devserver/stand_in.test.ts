@@ -87,3 +87,29 @@ describe('the stand-in server', () => {
     expect((await fetch(url('/api/no/such/route'))).status).toBe(404);
   });
 });
+
+describe('seed counts for measurements', () => {
+  it('tops the food notes and the goods up to the asked counts, with their own ids', async () => {
+    const feed = async (path: string) =>
+      (await (await fetch(url(path))).json()) as {
+        items: { id: number; title: string; cover: string }[];
+        total: number;
+      };
+    const before = await feed('/api/feed/hot?page=1&pageSize=20');
+    server.state.configure({ seedCounts: { notes: 130, goods: 1000 } });
+    const hot = await feed('/api/feed/hot?page=7&pageSize=20');
+    expect(hot.total).toBe(130);
+    expect(hot.items).toHaveLength(10);
+    // The first page is as before: the copies are cooler than every seeded note.
+    expect((await feed('/api/feed/hot?page=1&pageSize=20')).items).toEqual(before.items);
+    expect(hot.items.every((p) => / · \d+$/.test(p.title))).toBe(true);
+    const plaza = await feed('/api/feed/plaza?page=42&category=');
+    expect(plaza.total).toBe(1000);
+    expect(plaza.items).toHaveLength(1000 - 41 * 24);
+    const ids = server.state.posts.map((p) => p.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Asking for fewer changes nothing.
+    server.state.configure({ seedCounts: { notes: 5 } });
+    expect((await feed('/api/feed/hot?page=1&pageSize=20')).total).toBe(130);
+  });
+});
