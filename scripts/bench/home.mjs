@@ -1,0 +1,203 @@
+// The home feed's figures: (a) the gzipped script loaded before the first cards show, (b)
+// the time to the first painted cards next to a bare HTML page with the same cards and the
+// same images, and their ratio, (c) the longest main-thread task while the first screen loads.
+import { writeFileSync } from 'node:fs';
+import { get } from 'node:https';
+import { join } from 'node:path';
+
+const kRuns = 7;
+const kTraceRuns = 3;
+const kScriptBudgetKb = 170;
+const kRatioBudget = 1.5;
+const kTaskBudgetMs = 50;
+
+/** The JSON answer of the stand-in to a GET, over its loopback address. */
+function fetchJson(port, path) {
+  return new Promise((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path, rejectUnauthorized: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(body));
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      });
+    }).on('error', reject);
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const escape = (text) =>
+  String(text).replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c],
+  );
+
+/**
+ * The baseline: the same cards with the same images as plain HTML and CSS, laid out in the
+ * same two columns (the column of each card is worked out here from the same estimates).
+ */
+function barePage(items, base) {
+  const abs = (a) => (a === '' || a.startsWith('http') ? a : base + a);
+  const columns = [[], []];
+  const estimates = [0, 0];
+  for (const post of items) {
+    const r = Number((((BigInt(post.id) * 37n) % 40n) + 40n) % 40n);
+    const h = r / 100 + 1.05;
+    const side = estimates[0] <= estimates[1] ? 0 : 1;
+    estimates[side] += h * 172 + 78;
+    const cover = abs(post.cover || (post.images ?? [])[0] || '');
+    const avatar = abs(post.author?.avatar ?? '');
+    const name = post.author?.nickname || post.author?.username || '博主';
+    columns[side].push(`<div class="card">
+<div class="cover" style="aspect-ratio:172/${Math.round(172 * h)}">${
+      cover ? `<img src="${escape(cover)}" alt="" loading="lazy" decoding="async">` : ''
+    }</div>
+<div class="text"><div class="title">${escape(post.title || '无标题')}</div>
+<div class="author">${
+      avatar
+        ? `<img class="avatar" src="${escape(avatar)}" alt="">`
+        : '<span class="avatar"></span>'
+    }<span>${escape(name)}</span></div>
+<div class="counters"><span>♡ ${post.likeCount}</span><span>○ ${post.commentCount}</span><span>☆ ${post.favoriteCount}</span><span>↗ ${post.shareCount}</span></div></div>
+</div>`);
+  }
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+body{margin:0;background:#fbf7f1;color:#241a17;font-family:"Noto Sans CJK SC",sans-serif}
+.page{max-width:480px;margin:0 auto;padding:0 8px 96px}
+h1{font-size:26px;margin:0;padding:10px 6px}
+.columns{display:flex;gap:8px;align-items:flex-start}
+.column{flex:1;min-width:0;display:flex;flex-direction:column;gap:8px}
+.card{background:#fff;border-radius:10px;overflow:hidden}
+.cover{position:relative;background:#f3eee8}
+.cover img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.text{padding:8px;display:flex;flex-direction:column;gap:6px}
+.title{font-size:14px;font-weight:600;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+.author{display:flex;gap:5px;font-size:12px;color:#6f625c}
+.avatar{width:16px;height:16px;border-radius:50%;background:#f3eee8}
+.counters{display:flex;gap:8px;font-size:11px;color:#8d817a}
+.end{margin:16px 0;text-align:center;font-size:12px;color:#9b8f88}
+</style></head><body><div class="page"><h1>泽瓦纳</h1>
+<div class="columns"><div class="column">${columns[0].join('')}</div><div class="column">${columns[1].join('')}</div></div>
+<div class="end">— 已经到底了 —</div></div></body></html>`;
+}
+
+/**
+ * Runs in the page before its own scripts: notes the time (from the start of navigation)
+ * when the first card title has been painted, by the browser's element timing.
+ */
+function paintProbe(selector) {
+  const probe = { cards: 0 };
+  window.__bench = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!probe.cards) probe.cards = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const watch = new MutationObserver(() => {
+    const first = document.querySelector(selector);
+    if (!first) return;
+    watch.disconnect();
+    first.setAttribute('elementtiming', 'first-card');
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+/** One cold load of `url`: when the first card was painted, and the script loaded until then. */
+async function load(ctx, url, selector) {
+  const page = await ctx.newPage();
+  try {
+    await page.addInitScript(paintProbe, selector);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.cards > 0, null, { timeout: 30000 });
+    return await page.evaluate(() => {
+      const at = window.__bench.cards;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= at);
+      return { at, scriptBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0) };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** The longest task on the page's main thread from navigation until the first screen is in. */
+async function longestTask(ctx, url) {
+  const page = await ctx.newPage();
+  try {
+    await page.addInitScript(paintProbe, '.note-card-title');
+    await ctx.browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.cards > 0, null, { timeout: 30000 });
+    // The covers in view have come in and nothing else is loading.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    const trace = JSON.parse((await ctx.browser.stopTracing()).toString('utf8'));
+    const events = trace.traceEvents ?? trace;
+    const main = new Set(
+      events
+        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    let longest = 0;
+    for (const e of events) {
+      if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) {
+        longest = Math.max(longest, (e.dur ?? 0) / 1000);
+      }
+    }
+    return longest;
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(ctx) {
+  ctx.standIn.state.configure({ seedCounts: { notes: 20 } });
+  const port = new URL(ctx.baseUrl).port;
+  const hot = await fetchJson(port, '/api/feed/hot?page=1&pageSize=20');
+  writeFileSync(join(ctx.outDir, 'bench-bare.html'), barePage(hot.items, ctx.baseUrl));
+
+  const app = [];
+  const bare = [];
+  // Interleaved, so that a slow spell of the machine falls on both alike.
+  await load(ctx, `${ctx.baseUrl}/`, '.note-card-title'); // warms the server's caches
+  for (let i = 0; i < kRuns; i++) {
+    app.push(await load(ctx, `${ctx.baseUrl}/`, '.note-card-title'));
+    bare.push(await load(ctx, `${ctx.baseUrl}/bench-bare.html`, '.title'));
+  }
+  const kb = median(app.map((r) => r.scriptBytes)) / 1000;
+  const appMs = median(app.map((r) => r.at));
+  const bareMs = median(bare.map((r) => r.at));
+  const ratio = appMs / bareMs;
+  const tasks = [];
+  for (let i = 0; i < kTraceRuns; i++) tasks.push(await longestTask(ctx, `${ctx.baseUrl}/`));
+  const task = median(tasks);
+
+  const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
+  ctx.print(
+    `home (a) script before the first cards: ${kb.toFixed(1)} KB gzipped ` +
+      `(budget ${kScriptBudgetKb} KB, ${verdict(kb <= kScriptBudgetKb)})`,
+  );
+  ctx.print(
+    `home (b) first cards painted: app ${appMs.toFixed(0)} ms, bare HTML page ` +
+      `${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget ${kRatioBudget}, ` +
+      `${verdict(ratio <= kRatioBudget)}; median of ${kRuns} cold loads each)`,
+  );
+  ctx.print(
+    `home (c) longest main-thread task while the first screen loads: ${task.toFixed(0)} ms ` +
+      `(budget ${kTaskBudgetMs} ms, ${verdict(task <= kTaskBudgetMs)}; median of ${kTraceRuns} loads)`,
+  );
+}
