@@ -1,20 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { appReady, expect, StandInControl, test as base } from './fixtures';
+import { appReady, expect, test, type StandInControl } from './fixtures';
 
-// The stand-in reached on its loopback address (names under ".localhost" resolve only in
-// the browser).
-const test = base.extend<{ standIn: StandInControl }>({
-  standIn: async ({ playwright }, use) => {
-    const context = await playwright.request.newContext({
-      baseURL: `https://127.0.0.1:${process.env.E2E_PORT ?? '9443'}`,
-      ignoreHTTPSErrors: true,
-    });
-    await use(new StandInControl(context));
-    await context.dispose();
-  },
-});
-
-type Hooks = { zelvana: { setAppChannel(channel: string): void } };
+type Hooks = {
+  zelvana: { ApiClient: { instance: { _settleAppInfo(info: null, channel: string): void } } };
+};
 
 interface FeedItem {
   id: number;
@@ -56,9 +45,12 @@ async function openHome(page: Page): Promise<void> {
   await appReady(page);
 }
 
-/** The feed as the stand-in serves it to a visitor. */
-async function served(standIn: StandInControl, path: string): Promise<FeedItem[]> {
-  return ((await standIn.get(path)) as { items: FeedItem[] }).items;
+/** The feed as the stand-in serves it to a visitor (over its loopback address). */
+async function served(page: Page, standIn: StandInControl, path: string): Promise<FeedItem[]> {
+  const answer = await page.request.get(`https://127.0.0.1:${standIn.server.port}${path}`, {
+    ignoreHTTPSErrors: true,
+  });
+  return ((await answer.json()) as { items: FeedItem[] }).items;
 }
 
 /** The columns of the notes by the waterfall's rule, worked out here by hand for the test. */
@@ -80,25 +72,14 @@ function placeByEstimate(ids: number[]): { left: number[]; right: number[] } {
   return { left, right };
 }
 
-// These tests change the stand-in's feed and configuration for everyone: one at a time.
-test.describe.configure({ mode: 'serial' });
-
 test.describe('home tab', () => {
-  // One stand-in serves every test: its faults and settings are changed by the phone run
-  // only, so that the two viewports never see each other's.
-  test.skip(({ isMobile }) => !isMobile, 'changes the shared stand-in');
-  test.afterEach(async ({ standIn }) => {
-    await standIn.clearFaults();
-    await standIn.configure({ publicConfig: null });
-  });
-
   test('shows the hot notes in two columns with the end line, and a card opens its note', async ({
     page,
     standIn,
     pageErrors,
   }, info) => {
     void pageErrors;
-    const hot = await served(standIn, '/api/feed/hot?page=1&pageSize=20');
+    const hot = await served(page, standIn, '/api/feed/hot?page=1&pageSize=20');
     expect(hot.length).toBe(20);
     await openHome(page);
     await expect(cards(page)).toHaveCount(20);
@@ -150,15 +131,15 @@ test.describe('home tab', () => {
     pageErrors,
   }) => {
     void pageErrors;
-    const ranking = await served(standIn, '/api/feed/ranking?limit=10');
-    await standIn.setFault('/api/feed/hot', { status: 200, body: '{"items":[],"total":0}' });
+    const ranking = await served(page, standIn, '/api/feed/ranking?limit=10');
+    standIn.setFault('/api/feed/hot', { status: 200, body: '{"items":[],"total":0}' });
     await openHome(page);
     await expect(cards(page)).toHaveCount(ranking.length);
     await expect(home(page).locator('.home-end-line')).toBeVisible();
 
-    await standIn.clearFaults();
-    await standIn.setFault('/api/feed/hot', { status: 500, body: '{"message":"down"}' });
-    await standIn.setFault('/api/feed/ranking', { status: 500, body: '{"message":"down"}' });
+    standIn.clearFaults();
+    standIn.setFault('/api/feed/hot', { status: 500, body: '{"message":"down"}' });
+    standIn.setFault('/api/feed/ranking', { status: 500, body: '{"message":"down"}' });
     await page.reload();
     await appReady(page);
     await expect(home(page).locator('.home-top-bar')).toBeVisible();
@@ -180,8 +161,8 @@ test.describe('home tab', () => {
     const before = await cardTitles(page);
 
     // The hot feed now answers empty, and slowly: the ranking takes over once it has.
-    await standIn.clearLog();
-    await standIn.setFault('/api/feed/hot', {
+    standIn.clearLog();
+    standIn.setFault('/api/feed/hot', {
       status: 200,
       body: '{"items":[],"total":0}',
       delayMs: 1500,
@@ -191,7 +172,7 @@ test.describe('home tab', () => {
     await expect(refresher(page)).not.toHaveClass(/refresher-refreshing/, { timeout: 10000 });
     await expect(cards(page)).toHaveCount(10);
     expect(await cardTitles(page)).not.toEqual(before);
-    const paths = (await standIn.log()).map((r) => r.path);
+    const paths = standIn.log().map((r) => r.path);
     for (const path of ['/api/feed/hot', '/api/feed/ranking', '/api/public/config/kestrin']) {
       expect(paths.filter((p) => p === path)).toHaveLength(1);
     }
@@ -206,7 +187,7 @@ test.describe('home tab', () => {
     await openHome(page);
     await expect(cards(page)).toHaveCount(20);
     // The built-in channel offers nothing, however new the version.
-    await standIn.configure({
+    standIn.configure({
       publicConfig: {
         settings: {
           app_update_intl: { version: '9.0.0', updateNotes: 'Faster feed', forceUpdate: false },
@@ -218,7 +199,9 @@ test.describe('home tab', () => {
     await refreshEnded(page);
     await expect(page.locator('.z-overlay-dialog')).toHaveCount(0);
 
-    await page.evaluate(() => (window as unknown as Hooks).zelvana.setAppChannel('cn'));
+    await page.evaluate(() =>
+      (window as unknown as Hooks).zelvana.ApiClient.instance._settleAppInfo(null, 'cn'),
+    );
     await pullToRefresh(page);
     const dialog = page.locator('.z-overlay-dialog');
     await expect(dialog).toBeVisible();
@@ -237,7 +220,7 @@ test.describe('home tab', () => {
     await expect(dialog).toHaveCount(0);
 
     // A forced update has no "Later" and stays when tapped beside; equal versions offer nothing.
-    await standIn.configure({
+    standIn.configure({
       publicConfig: { settings: { app_update: { version: '9.0.0', forceUpdate: true } } },
     });
     await pullToRefresh(page);
@@ -248,7 +231,7 @@ test.describe('home tab', () => {
     await dialog.getByRole('button', { name: 'Update Now' }).click();
     await expect(dialog).toHaveCount(0);
 
-    await standIn.configure({ publicConfig: { settings: { app_update: { version: '1.0' } } } });
+    standIn.configure({ publicConfig: { settings: { app_update: { version: '1.0' } } } });
     await pullToRefresh(page);
     await refreshEnded(page);
     await page.waitForTimeout(300);

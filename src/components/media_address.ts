@@ -1,13 +1,16 @@
 // The media address rule of screens: server addresses of covers, avatars and media, made
 // complete against the current API base.
-import { ApiClient } from '../api';
+import { ApiClient, safeMediaUrl } from '../api';
 
 /**
- * "" stays ""; an address beginning with "http" (so "https" too) stays as it is; any other
- * address is appended directly to the current API base.
+ * Only what the client's safe-address rule lets through (https, "http" made https, or
+ * relative; anything else gives "" and so the placeholder); then "" stays "", an address
+ * beginning with "http" stays as it is, and any other is appended directly to the current
+ * API base.
  */
 export function mediaAddress(address: string): string {
-  if (address === '') return '';
-  if (address.startsWith('http')) return address;
-  return ApiClient.instance.baseUrl + address;
+  const safe = safeMediaUrl(address);
+  if (safe === '') return '';
+  if (safe.startsWith('http')) return safe;
+  return ApiClient.instance.baseUrl + safe;
 }

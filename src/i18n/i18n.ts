@@ -11,7 +11,6 @@ import { preferenceStore } from '../platform/preferences';
 import { preferredLocales, primaryLocale } from '../platform/locale';
 import type { LangDict } from './types';
 import zhCNDict from './dict/zh_CN';
-import enDict from './dict/en';
 import { kLanguageCodes, type LanguageCode } from './languages';
 
 export { kLanguageCodes, type LanguageCode };
@@ -45,7 +44,7 @@ const kOwnNames: Readonly<Record<LanguageCode, string>> = {
 const kDictModules: Readonly<Record<LanguageCode, () => Promise<{ default: LangDict }>>> = {
   'zh-CN': () => Promise.resolve({ default: zhCNDict }),
   'zh-TW': () => import('./dict/zh_TW'),
-  en: () => Promise.resolve({ default: enDict }),
+  en: () => import('./dict/en'),
   ja: () => import('./dict/ja'),
   ko: () => import('./dict/ko'),
   es: () => import('./dict/es'),
@@ -76,14 +75,11 @@ const textTables = new Map<LanguageCode, ReadonlyMap<string, string>>();
 /** Loads under way or done; a failed load is forgotten so that a later call tries again. */
 const dictLoads = new Map<LanguageCode, Promise<LangDict>>();
 
-for (const [code, dict] of [
-  ['zh-CN', zhCNDict],
-  ['en', enDict],
-] as const) {
-  loadedDicts.set(code, dict);
-  textTables.set(code, tableOf(dict.texts));
-  dictLoads.set(code, Promise.resolve(dict));
-}
+// Simplified Chinese is the source language of every text and comes with the first script;
+// English, the fall-back of message keys, loads with the chosen language at start-up.
+loadedDicts.set('zh-CN', zhCNDict);
+textTables.set('zh-CN', tableOf(zhCNDict.texts));
+dictLoads.set('zh-CN', Promise.resolve(zhCNDict));
 
 function tableOf(...layers: (Readonly<Record<string, string>> | undefined)[]): Map<string, string> {
   const table = new Map<string, string>();

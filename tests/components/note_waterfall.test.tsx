@@ -115,8 +115,12 @@ describe('NoteCard', () => {
     expect(container.querySelector('.note-card-placeholder-icon')).not.toBeNull();
   });
 
-  it('completes relative addresses against the API base', () => {
-    const { container } = show(note(10, { author: { avatar: '/u/a.png', nickname: '美美' } }));
+  it('completes relative addresses against the API base and refuses other schemes', () => {
+    const { container } = show(
+      note(10, { cover: 'javascript:alert(1)', author: { avatar: '/u/a.png', nickname: '美美' } }),
+    );
+    expect(container.querySelector('.note-card-cover img')).toBeNull();
+    expect(container.querySelector('.note-card-placeholder-icon')).not.toBeNull();
     const avatar = container.querySelector('img.note-card-avatar') as HTMLImageElement;
     expect(avatar.getAttribute('src')).toMatch(/^https:\/\/.+\/u\/a\.png$/);
   });

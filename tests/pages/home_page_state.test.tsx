@@ -2,14 +2,14 @@
 import { cleanup, render } from '@testing-library/react';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, setAppChannel } from '../../src/api';
+import { ApiClient } from '../../src/api';
 import { I18n } from '../../src/i18n/i18n';
 import { HomePageState, homeTitle } from '../../src/pages/discovery/home_page_state';
-import { setPackageInfoSource } from '../../src/platform/app_info';
 import { Overlays } from '../../src/screen/overlays';
 import { useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
+const setChannel = (channel: string) => ApiClient.instance._settleAppInfo(null, channel);
 
 const kHot = '/api/feed/hot';
 const kRanking = '/api/feed/ranking';
@@ -51,10 +51,8 @@ function openTab(): HomePageState {
   return s;
 }
 
-async function useVersion(version: string): Promise<void> {
-  setPackageInfoSource(() => Promise.resolve({ version, packageName: 'com.zelvana.kestrin' }));
-  await ApiClient.instance.init();
-  ApiClient.instance.baseUrl = stand.server.url;
+function useVersion(version: string, channel: string): void {
+  ApiClient.instance._settleAppInfo({ version, packageName: 'com.zelvana.kestrin' }, channel);
 }
 
 function offer(settings: Record<string, unknown>): void {
@@ -64,7 +62,7 @@ function offer(settings: Record<string, unknown>): void {
 let unhost: (() => void) | null = null;
 beforeEach(async () => {
   await I18n.setLanguage('en');
-  setAppChannel('intl');
+  setChannel('intl');
   stand.server.state.configure({ publicConfig: null });
   // A host for the dialogs, so that they open and can be read and answered here.
   unhost = Overlays.hostMounted();
@@ -74,7 +72,7 @@ afterEach(() => {
   open = [];
   unhost?.();
   cleanup();
-  setAppChannel('intl');
+  setChannel('intl');
 });
 
 describe('home tab loads', () => {
@@ -152,8 +150,7 @@ describe('update offer', () => {
   ])(
     'channel $channel, server $server, app $app: offered $offered',
     async ({ channel, server, app, offered }) => {
-      setAppChannel(channel);
-      await useVersion(app);
+      useVersion(app, channel);
       const offerOf = { version: server, updateNotes: 'notes', forceUpdate: false };
       offer({ app_update: offerOf, app_update_intl: offerOf });
       await settledStart(openTab());
@@ -162,8 +159,7 @@ describe('update offer', () => {
   );
 
   it('offers later and now, closes on a tap beside, and comes again at the next refresh', async () => {
-    setAppChannel('cn');
-    await useVersion('1.0.0');
+    useVersion('1.0.0', 'cn');
     offer({ app_update: { version: '2.0.0', updateNotes: '' } });
     const s = openTab();
     await until(() => Overlays.open.length === 1, 'the offer');
@@ -186,8 +182,7 @@ describe('update offer', () => {
   });
 
   it('a forced offer has only "update now" and stays on a tap beside', async () => {
-    setAppChannel('cn');
-    await useVersion('1.0.0');
+    useVersion('1.0.0', 'cn');
     offer({ app_update: { version: '1.0.1', updateNotes: '修复问题', forceUpdate: true } });
     openTab();
     await until(() => Overlays.open.length === 1, 'the offer');
@@ -203,8 +198,7 @@ describe('update offer', () => {
   });
 
   it('skips the offer silently when the configuration cannot be read', async () => {
-    setAppChannel('cn');
-    await useVersion('1.0.0');
+    useVersion('1.0.0', 'cn');
     offer({ app_update: { version: '3.0.0' } });
     stand.server.setFault(kConfig, { malformed: true });
     const s = openTab();

@@ -1,6 +1,7 @@
 // The home tab (tab 0 of the shell): the brand title with the search button above the hot
 // notes (else the ranking) in the two-column waterfall, with pull to refresh.
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../components/ionic';
 import { searchOutline } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
 import { NoteWaterfall, type Insets } from '../../components/note_waterfall';

@@ -1,7 +1,7 @@
 // The home tab's state: the hot notes and the ranking, loaded side by side with the public
 // configuration when the tab is created and on every pull to refresh, and the update offer.
 import { createElement } from 'react';
-import { ApiClient, appVersion, isVersionNewer, kAppChannel } from '../../api';
+import { ApiClient, isVersionNewer } from '../../api';
 import type { AppUpdateInfo, FeedPost } from '../../api';
 import { I18n } from '../../i18n/i18n';
 import { Nav } from '../../screen/navigation';
@@ -68,7 +68,10 @@ export class HomePageState extends ScreenState<HomePageProps> {
 
   /** Offers a newer version in a channel that offers updates ("intl" never does). */
   async _checkUpdate(info: AppUpdateInfo | null): Promise<void> {
-    if (kAppChannel === 'intl' || !info || !isVersionNewer(info.version, appVersion)) return;
+    const client = ApiClient.instance;
+    if (client.appChannel === 'intl' || !info || !isVersionNewer(info.version, client.appVersion)) {
+      return;
+    }
     const actions: { label: string; value: boolean; filled?: boolean }[] = [];
     if (!info.forceUpdate) actions.push({ label: I18n.t('update_later'), value: false });
     actions.push({ label: I18n.t('update_now'), value: true, filled: true });
