@@ -231,10 +231,29 @@ test.describe('home tab', () => {
     await dialog.getByRole('button', { name: 'Later' }).click();
     await expect(dialog).toHaveCount(0);
 
-    // Put off, it comes again at the next refresh; taking it closes it.
+    // Put off, it comes again at the next refresh; taking it opens the download dialog with
+    // the offer's package.
+    standIn.configure({
+      publicConfig: {
+        settings: {
+          app_update: {
+            version: '9.0.0',
+            updateNotes: '更快的首页',
+            downloadUrl: `${standIn.url}/media/app/zelvana-9.0.0.apk`,
+          },
+        },
+      },
+    });
     await pullToRefresh(page);
     await expect(dialog).toBeVisible();
+    standIn.clearLog();
+    // The package is refused, so that the dialog stops at its error view.
+    standIn.setFault('/media/app/zelvana-9.0.0.apk', { status: 500 });
     await dialog.getByRole('button', { name: 'Update Now' }).click();
+    const download = page.locator('.z-overlay-dialog .update-download');
+    await expect(download.locator('.update-error')).toBeVisible();
+    expect(standIn.requestsTo('/media/app/zelvana-9.0.0.apk').length).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
 
     // A forced update has no "Later" and stays when tapped beside; equal versions offer nothing.
@@ -247,6 +266,8 @@ test.describe('home tab', () => {
     await page.mouse.click(5, 5);
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Update Now' }).click();
+    await expect(download.locator('.update-error')).toBeVisible();
+    await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
 
     standIn.configure({ publicConfig: { settings: { app_update: { version: '1.0' } } } });

@@ -102,7 +102,7 @@ describe('seed counts for measurements', () => {
     expect(hot.items).toHaveLength(10);
     // The first page is as before: the copies are cooler than every seeded note.
     expect((await feed('/api/feed/hot?page=1&pageSize=20')).items).toEqual(before.items);
-    expect(hot.items.every((p) => / · \d+$/.test(p.title))).toBe(true);
+    expect(hot.items.every((p) => / #\d+$/.test(p.title))).toBe(true);
     const plaza = await feed('/api/feed/plaza?page=42&category=');
     expect(plaza.total).toBe(1000);
     expect(plaza.items).toHaveLength(1000 - 41 * 24);

@@ -179,6 +179,12 @@ describe('update offer', () => {
     await until(() => Overlays.open.length === 1, 'the offer again');
     Overlays.open[0].close(true);
     expect(Overlays.open).toHaveLength(0);
+    // Taking the offer opens the download dialog, which a tap beside does not close.
+    await until(() => Overlays.open.length === 1, 'the download dialog');
+    expect(Overlays.open[0].options.label).toBe(I18n.t('update_downloading'));
+    expect(Overlays.open[0].options.barrierDismissible).toBe(false);
+    Overlays.dismissTop('back');
+    expect(Overlays.open).toHaveLength(0);
   });
 
   it('a forced offer has only "update now" and stays on a tap beside', async () => {

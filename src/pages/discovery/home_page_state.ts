@@ -8,6 +8,7 @@ import { Nav } from '../../screen/navigation';
 import { Pages } from '../../screen/pages';
 import { ScreenState } from '../../screen/screen_state';
 import { showDialog } from '../../screen/overlays';
+import { showUpdateDownloadDialog } from './update_download';
 
 export type HomePageProps = Record<string, never>;
 
@@ -90,12 +91,10 @@ export class HomePageState extends ScreenState<HomePageProps> {
     if (choice === true && this.mounted) await this._showUpdateDialog(info);
   }
 
-  /**
-   * Hands the offer to the download dialog. The app has no download dialog yet, so taking
-   * the offer only closes it.
-   */
-  _showUpdateDialog(_info: AppUpdateInfo | null): Promise<void> {
-    return Promise.resolve();
+  /** Hands the offer to the download dialog and waits until it closes. */
+  async _showUpdateDialog(info: AppUpdateInfo | null): Promise<void> {
+    if (!info) return;
+    await showUpdateDownloadDialog(info);
   }
 
   /** Opens the note in the detail screen (normal mode, with comments). */
