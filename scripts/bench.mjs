@@ -2,12 +2,16 @@
 // (started here, on a free loopback port), opens Debian's Chromium and runs every module of
 // scripts/bench/ in name order. Each module exports `async function run(ctx)` and prints one
 // line per figure through `ctx.print`. Timings are compared within one run only: machines
-// here are noisy, so figures are medians of several runs and ratios to a baseline.
+// here are noisy, so figures are medians of several runs and ratios to a baseline. The build
+// is the production build with the test hooks (window.zelvana), which screens not yet reached
+// from the shell are opened through; they add well under 1 KB to the first script.
 //
 // ctx:
 //   browser   the Chromium browser (Playwright)
 //   baseUrl   "https://app.zelvana.localhost:<port>", where the app and the API are served
-//   standIn   the stand-in itself (devserver/server.ts): `state.configure({...})`, faults, log
+//             (also as `baseURL`)
+//   standIn   the stand-in's control: `configure(settings)`, `setFault(path, fault)`,
+//             `clearFaults()`, `log()`, `url`, and `server` (devserver/server.ts itself)
 //   outDir    the folder of the production build (a module may add pages of its own there)
 //   newPage() a page in a fresh context: 390 × 844, Chinese interface, no cache shared
 //   print(s)  prints one figure line
@@ -41,7 +45,12 @@ async function main() {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ZELVANA_OUT_DIR: 'dist-bench', VITE_DEFAULT_SERVER_BASE: baseUrl },
+    env: {
+      ...process.env,
+      ZELVANA_OUT_DIR: 'dist-bench',
+      VITE_DEFAULT_SERVER_BASE: baseUrl,
+      VITE_TEST_HOOKS: '1',
+    },
   });
   if (build.status !== 0) return build.status ?? 1;
 
@@ -53,7 +62,15 @@ async function main() {
   const ctx = {
     browser,
     baseUrl,
-    standIn,
+    baseURL: baseUrl,
+    standIn: {
+      server: standIn,
+      url: standIn.url,
+      configure: (settings) => standIn.state.configure(settings),
+      setFault: (path, fault) => standIn.setFault(path, fault),
+      clearFaults: () => standIn.clearFaults(),
+      log: () => [...standIn.log],
+    },
     outDir,
     print: (line) => console.log(line),
     async newPage() {

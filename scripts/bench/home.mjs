@@ -165,7 +165,7 @@ async function longestTask(ctx, url) {
 }
 
 export async function run(ctx) {
-  ctx.standIn.state.configure({ seedCounts: { notes: 20 } });
+  ctx.standIn.configure({ seedCounts: { notes: 20 } });
   const port = new URL(ctx.baseUrl).port;
   const hot = await fetchJson(port, '/api/feed/hot?page=1&pageSize=20');
   writeFileSync(join(ctx.outDir, 'bench-bare.html'), barePage(hot.items, ctx.baseUrl));
