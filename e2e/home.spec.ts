@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { appReady, expect, test, type StandInControl } from './fixtures';
+import { appReady, expect, test, visiblePage, type StandInControl } from './fixtures';
 
 type Hooks = {
   zelvana: { ApiClient: { instance: { _settleAppInfo(info: null, channel: string): void } } };
@@ -129,15 +129,18 @@ test.describe('home tab', () => {
         });
     }
 
+    // A card opens its note in the detail screen, with comments (not in plaza mode).
     await cards(page).first().click();
-    await expect(page.locator('.PostDetailPage:not(.ion-page-hidden)')).toBeVisible();
+    const detail = visiblePage(page);
+    await expect(detail).toHaveClass(/post-detail-page/);
+    await expect(detail).not.toHaveClass(/plaza/);
   });
 
   test('the search button opens the search screen', async ({ page, pageErrors }) => {
     void pageErrors;
     await openHome(page);
     await home(page).getByRole('button', { name: 'Search' }).click();
-    await expect(page.locator('.SearchPage:not(.ion-page-hidden)')).toBeVisible();
+    await expect(visiblePage(page)).toHaveClass(/SearchPage/);
   });
 
   test('without hot notes the ranking shows; without either only the top bar', async ({
