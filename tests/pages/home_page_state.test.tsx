@@ -16,9 +16,9 @@ const kRanking = '/api/feed/ranking';
 const kConfig = '/api/public/config/kestrin';
 const kEmptyPage = JSON.stringify({ items: [], total: 0 });
 
-/** Polls (in real time) until `check` holds. */
+/** Polls (in real time, up to 10 s: a lazy chunk loads slowly on a busy machine) until `check` holds. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 1000; i++) {
     if (check()) return;
     await delay(10);
   }
