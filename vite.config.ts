@@ -13,7 +13,10 @@ export default defineConfig({
       treeshake: {
         // Ionic registers each web component from its own module; the registrations the app
         // imports are reached through the React wrappers, so the rest can be dropped.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\//.test(id),
+        // Our own wrappers of those controls (src/components/ionic/) only define components, so
+        // a page's chunk carries just the controls it uses.
+        moduleSideEffects: (id: string) =>
+          !/@ionic\/core\/components\//.test(id) && !/src\/components\/ionic\//.test(id),
       },
     },
   },

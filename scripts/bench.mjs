@@ -3,8 +3,7 @@
 // scripts/bench/ in name order. Each module exports `async function run(ctx)` and prints one
 // line per figure through `ctx.print`. Timings are compared within one run only: machines
 // here are noisy, so figures are medians of several runs and ratios to a baseline. The build
-// is the production build with the test hooks (window.zelvana), which screens not yet reached
-// from the shell are opened through; they add well under 1 KB to the first script.
+// is the production build itself: every screen measured is reached through the shell.
 //
 // ctx:
 //   browser   the Chromium browser (Playwright)
@@ -49,7 +48,6 @@ async function main() {
       ...process.env,
       ZELVANA_OUT_DIR: 'dist-bench',
       VITE_DEFAULT_SERVER_BASE: baseUrl,
-      VITE_TEST_HOOKS: '1',
     },
   });
   if (build.status !== 0) return build.status ?? 1;

@@ -61,7 +61,6 @@ export async function main(): Promise<void> {
   await NotifySound.init();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const ProbePage = lazyPage('probe', () => import('./screen/probe_page'));
-    const TabProbePage = lazyPage('tabProbe', () => import('./screen/tab_probe_page'));
     const media = await import('./platform/test_media');
     const { DraftStore } = await import('./draft_store');
     exposeForTests({
@@ -71,7 +70,6 @@ export async function main(): Promise<void> {
       Pages,
       DraftStore,
       ProbePage,
-      TabProbePage,
       MessageBar,
       showDialog,
       showSheet,

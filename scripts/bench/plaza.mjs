@@ -23,14 +23,12 @@ export async function run(ctx) {
     const page = await context.newPage();
     await page.goto('/');
     await page.locator('ion-app.page-frame .main-shell').waitFor();
-    await page.evaluate(() => {
-      const z = window.zelvana;
-      void z.Nav.push(z.TabProbePage, { tab: 'plaza' });
-    });
-    await page.locator('.dark-feed-page .goods-card').first().waitFor();
+    // The shell's plaza tab (it loaded its first page when the shell started).
+    await page.locator('.main-shell .shell-bar').getByRole('button', { name: '广场' }).click();
+    await page.locator('.shell-tab.shown .dark-feed-page .goods-card').first().waitFor();
     const result = await page.evaluate(async () => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      const root = document.querySelector('.dark-feed-page');
+      const root = document.querySelector('.shell-tab.shown .dark-feed-page');
       const nodes = () => document.getElementsByTagName('*').length;
       const content = root.querySelector('ion-content');
       const scroller = await content.getScrollElement();

@@ -13,7 +13,7 @@ import {
   restaurantOutline,
   shareSocialOutline,
   starOutline,
-} from 'ionicons/icons';
+} from './feed_icons';
 import type { FeedPost } from '../api';
 import { Icon } from './icon';
 import { mediaAddress } from './media_address';

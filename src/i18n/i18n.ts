@@ -258,9 +258,12 @@ export class I18n {
     }
   }
 
-  /** Loads the dictionaries a language needs: its own and the two it falls back on. */
+  /**
+   * Loads the dictionaries a language needs: its own and the two it falls back on. Simplified
+   * Chinese holds every key itself, so it never falls back on English and needs nothing else.
+   */
   static async _load(code: LanguageCode): Promise<void> {
-    const needed = new Set<LanguageCode>([code, 'en', 'zh-CN']);
+    const needed = new Set<LanguageCode>(code === 'zh-CN' ? ['zh-CN'] : [code, 'en', 'zh-CN']);
     await Promise.all([...needed].map((c) => loadDictionary(c)));
   }
 

@@ -2,7 +2,7 @@
 // notes (else the ranking) in the two-column waterfall, with pull to refresh.
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../components/ionic';
-import { searchOutline } from 'ionicons/icons';
+import { searchOutline } from '../../components/feed_icons';
 import { Icon } from '../../components/icon';
 import { NoteWaterfall, type Insets } from '../../components/note_waterfall';
 import { Text } from '../../components/text';
