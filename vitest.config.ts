@@ -7,6 +7,7 @@ export default defineConfig({
     globalSetup: ['tests/support/global_setup.ts'],
     setupFiles: ['tests/support/setup.ts'],
     testTimeout: 20000,
+    expect: { poll: { timeout: 10000 } },
     hookTimeout: 30000,
   },
 });

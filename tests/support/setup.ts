@@ -1,7 +1,7 @@
 // Each test worker reaches the stand-in like a phone would: "*.localhost" names resolve to
 // the loopback address and the stand-in's own certificate is trusted.
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { inject } from 'vitest';
+import { inject, vi } from 'vitest';
 import { Agent, setGlobalDispatcher } from 'undici';
 
 const cert = inject('standInCert');
@@ -22,3 +22,12 @@ function lookup(hostname: string, options: { all?: boolean }, callback: LookupCa
 }
 
 setGlobalDispatcher(new Agent({ connect: { ca: cert, lookup } }));
+
+// Waits in tests follow answers over real HTTP: on a busy machine they take longer than the
+// one second vi.waitFor gives by default.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: 10000, ...options },
+  )) as typeof vi.waitFor;

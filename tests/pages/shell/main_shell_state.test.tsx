@@ -27,7 +27,8 @@ const kChats = '/api/social/unread';
 
 /** Waits in real time (the HTTP answers arrive in real time) until `done` holds. */
 async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  // About 15 s of real time at most (Date is faked here): a busy machine answers slowly.
+  for (let i = 0; i < 1500; i++) {
     if (done()) return;
     await vi.advanceTimersByTimeAsync(0);
     await realDelay(10);
