@@ -39,6 +39,11 @@ export class SearchPageState extends ScreenState<SearchPageProps> {
   private suggestRound = 0;
   private searchRound = 0;
 
+  /** The view hands in its query field when it draws it, and null when it goes. */
+  attachField(field: QueryField | null): void {
+    this.field = field;
+  }
+
   override initState(): void {
     void this._loadHot();
     void this._loadSuggest('');

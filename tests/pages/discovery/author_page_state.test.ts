@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, FeedPost, UgcPost } from '../../../src/api';
+import type { FeedPost } from '../../../src/api';
+import { ApiClient, UgcPost } from '../../../src/api';
 import { I18n } from '../../../src/i18n/i18n';
 import {
   AuthorPageState,
