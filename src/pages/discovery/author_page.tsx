@@ -263,7 +263,7 @@ function Works({ s, user }: { s: AuthorPageState; user: SocialUser }) {
         </h2>
         <span className="author-works-count">{s.works.length}</span>
         <span className="author-works-likes">
-          <Text data={`点赞 ${user.likes}`} />
+          <Text data="点赞" /> {user.likes}
         </span>
       </div>
       {s.works.length === 0 ? (

@@ -1,6 +1,6 @@
 // The search screen: suggestions while typing, hot words and hot notes before the first
 // search, then a search's related keywords, notes and dishes.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { arrowUpOutline, closeCircle, restaurant, searchOutline } from 'ionicons/icons';
 import type { FeedPost } from '../../api';
@@ -42,6 +42,16 @@ function EmptyHint() {
 const SearchPage: PageComponent<SearchPageProps, void> = (props) => {
   const s = useScreenState((p) => new SearchPageState(p), props);
   const id = usePageId();
+  const page = useRef<HTMLDivElement>(null);
+  // The navigation stack reveals a pushed page only once its transition has ended, and a
+  // field cannot take the focus before: it takes it again when the page has entered.
+  useEffect(() => {
+    const host = page.current?.parentElement;
+    if (!host) return;
+    const focus = () => s.field?.focus();
+    host.addEventListener('ionViewDidEnter', focus);
+    return () => host.removeEventListener('ionViewDidEnter', focus);
+  }, [s]);
   const openPost = (post: FeedPost) => s._openPost(post);
   const submit = (text: string) => void s._submit(text);
   const keywordChips = (words: readonly string[]) => (
@@ -175,7 +185,7 @@ const SearchPage: PageComponent<SearchPageProps, void> = (props) => {
   }
 
   return (
-    <IonPage className="search-page">
+    <IonPage className="search-page" ref={page}>
       <TopBar
         title={searchBox}
         backLabel={I18n.t('back')}
