@@ -1,6 +1,6 @@
 // The note detail screen and its comment sheet in Chromium against the stand-in: image and
 // video notes, the social actions with the counts the server answers, comments and replies.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage, type StandInControl } from './fixtures';
 import { openPage } from './support/app';
 
@@ -237,4 +237,51 @@ test.describe('note detail', () => {
     await d.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('.post-detail-page')).toHaveCount(0);
   });
+  // Longer texts than the Chinese ones: each bar text stays on one line inside its button,
+  // and the comment input's hint is in the interface language too.
+  for (const lang of ['en', 'ar']) {
+    test(`in ${lang} the bar texts keep to one line inside their buttons`, async ({
+      signedInPage: page,
+    }) => {
+      await page.addInitScript((l) => localStorage.setItem('zelvana.app_language', l), lang);
+      await openNote(page, 'images');
+      const d = detail(page);
+      await expectOneLineInside(d.locator('.pd-say'));
+      const hint = await page.evaluate(() =>
+        (window as unknown as { zelvana: { I18n: { tr(t: string): string } } }).zelvana.I18n.tr(
+          '说点什么…',
+        ),
+      );
+      expect(hint).not.toBe('说点什么…');
+      await d.locator('.pd-say').click();
+      await expect(sheet(page).locator('.cs-input')).toHaveAttribute('placeholder', hint);
+      await page.keyboard.press('Escape');
+      await expect(sheet(page)).toHaveCount(0);
+
+      await openNote(page, 'goods');
+      const pills = detail(page).locator('.pd-pill');
+      await expect(pills).toHaveCount(3);
+      for (const pill of await pills.all()) await expectOneLineInside(pill);
+    });
+  }
 });
+
+/** The button's label is one line, drawn wholly inside the button. */
+async function expectOneLineInside(button: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      button.evaluate((el) => {
+        const label = el.firstElementChild!;
+        const b = el.getBoundingClientRect();
+        const l = label.getBoundingClientRect();
+        const fontSize = parseFloat(getComputedStyle(el).fontSize);
+        const inside =
+          l.left >= b.left - 0.5 &&
+          l.right <= b.right + 0.5 &&
+          l.top >= b.top - 0.5 &&
+          l.bottom <= b.bottom + 0.5;
+        return inside && l.height <= fontSize * 1.8;
+      }),
+    )
+    .toBe(true);
+}

@@ -30,6 +30,8 @@ export function CommentSheet(props: CommentSheetProps) {
 
   const { commentCount, postAuthorId } = props;
   const target = s.replyTarget;
+  // The input's hint in the interface language, as the reply chip above it reads.
+  const hint = target ? `${I18n.tr('回复')} @${target.name}` : I18n.tr('说点什么…');
   return (
     <div className="comment-sheet">
       <div className="cs-header">
@@ -101,8 +103,8 @@ export function CommentSheet(props: CommentSheetProps) {
             value={s.text}
             maxLength={200}
             enterKeyHint="send"
-            aria-label={target ? `回复 @${target.name}` : '说点什么…'}
-            placeholder={target ? `回复 @${target.name}` : '说点什么…'}
+            aria-label={hint}
+            placeholder={hint}
             onChange={(e) => s.setText(e.target.value)}
           />
           <button

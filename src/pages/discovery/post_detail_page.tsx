@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { IonPage } from '@ionic/react';
 import { I18n } from '../../i18n/i18n';
+import { FitText } from '../../components/fit_text';
 import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
 import { Nav, usePageId, type PageComponent, useBottomBar } from '../../screen/navigation';
@@ -291,7 +292,7 @@ function BottomBar({ s }: { s: S }) {
   return (
     <div ref={bottomBar} className="pd-bottom-bar">
       <button type="button" className="pd-say" onClick={() => void s._openCommentSheet()}>
-        <Text data="说点什么…" />
+        <Text data="说点什么…" overflow="ellipsis" />
       </button>
       <BarIcon
         icon={s.liked ? heart : heartOutline}
@@ -342,7 +343,7 @@ function PlazaBar({ s }: { s: S }) {
         style={{ flex: 4 }}
         onClick={() => void s._toggleFavorite()}
       >
-        <Text data={s.favorited ? '已收藏' : '收藏'} />
+        <FitText data={s.favorited ? '已收藏' : '收藏'} />
       </button>
       <button
         type="button"
@@ -350,7 +351,7 @@ function PlazaBar({ s }: { s: S }) {
         style={{ flex: 4 }}
         onClick={() => void s._doShare()}
       >
-        <Text data="转发" />
+        <FitText data="转发" />
       </button>
       <button
         type="button"
@@ -358,7 +359,7 @@ function PlazaBar({ s }: { s: S }) {
         style={{ flex: 5 }}
         onClick={() => void s._openSupport()}
       >
-        <Text data="咨询客服" />
+        <FitText data="咨询客服" />
       </button>
     </div>
   );
