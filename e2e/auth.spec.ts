@@ -1,12 +1,12 @@
 // Sign-in, registration with the e-mail code, and password reset in Chromium against the
 // stand-in, in simplified Chinese (the app's own texts).
 import { appReady, expect, test } from './fixtures';
+import { openPage, pageResult, shot } from './support/app';
 import type { Page } from '@playwright/test';
 
 interface Hooks {
   zelvana: {
-    Nav: { push(entry: unknown, props: unknown): Promise<unknown>; depth: number };
-    Pages: { auth: unknown };
+    Nav: { depth: number };
     ApiClient: {
       instance: {
         isLoggedIn: boolean;
@@ -15,21 +15,17 @@ interface Hooks {
       };
     };
   };
-  authResult?: Promise<unknown>;
 }
 
 /** Opens the sign-in screen the way the shell's gate does; its value is kept on the window. */
 async function openAuth(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as Hooks;
-    w.authResult = w.zelvana.Nav.push(w.zelvana.Pages.auth, {});
-  });
+  await openPage(page, 'auth');
   const screen = page.locator('.auth-page:not(.ion-page-hidden)');
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('登录');
   return screen;
 }
 
-const authResult = (page: Page) => page.evaluate(() => (window as unknown as Hooks).authResult);
+const authResult = (page: Page) => pageResult(page);
 
 /** The signed-in user's id, or null without a session. */
 const signedInAs = (page: Page) =>
@@ -38,23 +34,17 @@ const signedInAs = (page: Page) =>
     return api.isLoggedIn ? ((await api.me())?.id ?? null) : null;
   });
 
-const shot = async (page: Page, name: string, project: string) => {
-  if (project !== 'phone') return;
-  await page.waitForTimeout(500); // the page's entry transition
-  await page.screenshot({ path: `test-results/shots/${name}.png` });
-};
-
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
 });
 
 test('a new user registers with the e-mail code and lands in the shell signed in', async ({
   page,
-}, info) => {
+}) => {
   await page.goto('/');
   await appReady(page);
   const screen = await openAuth(page);
-  await shot(page, 'auth-login', info.project.name);
+  await shot(page, 'auth-login');
 
   await screen.locator('.auth-modes').getByRole('button', { name: '注册' }).click();
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('注册');
@@ -75,7 +65,7 @@ test('a new user registers with the e-mail code and lands in the shell signed in
   await expect(screen.getByLabel('6 位验证码')).toHaveValue(code);
   await expect(send).toBeDisabled();
   await expect(send).toHaveText(/^(60|59|58)s$/);
-  await shot(page, 'auth-register', info.project.name);
+  await shot(page, 'auth-register');
 
   // Switching mode mid-countdown gives back a working send button, and one countdown only.
   await screen.locator('.auth-modes').getByRole('button', { name: '找回密码' }).click();
@@ -144,7 +134,7 @@ test('a user signs out and signs in again; back and a wrong password sign in nob
 test('a user resets a forgotten password and signs in with the new one', async ({
   page,
   freshUser,
-}, info) => {
+}) => {
   await page.goto('/');
   await appReady(page);
   const screen = await openAuth(page);
@@ -155,7 +145,7 @@ test('a user resets a forgotten password and signs in with the new one', async (
   await screen.locator('.auth-send').click();
   await expect(screen.locator('.auth-code-card')).toBeVisible();
   await screen.getByLabel('新密码（至少 8 位）').fill('brand-new-pass');
-  await shot(page, 'auth-reset', info.project.name);
+  await shot(page, 'auth-reset');
 
   await screen.locator('ion-button.auth-submit').click();
   await expect(page.getByRole('status')).toHaveText('密码已重置，请用新密码登录');

@@ -5,10 +5,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage } from './fixtures';
+import { openPage, shot } from './support/app';
 
 const kVideo = readFileSync(join(process.cwd(), 'devserver/assets/tomato_egg_4s.mp4'));
 
-/** Code run in the page: helpers that make images, open pages and read results. */
+/** Code run in the page: helpers that make and probe images. */
 async function installHelpers(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
@@ -36,19 +37,18 @@ async function installHelpers(page: Page): Promise<void> {
       const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
       return { width: image.width, height: image.height, rgb: [r, g, b] };
     };
-    w.mediaTest = { fromB64, toB64, makeImage, probe, results: [] as unknown[] };
+    w.mediaTest = { fromB64, toB64, makeImage, probe };
   });
 }
 
 interface Hooks {
   zelvana: {
-    Nav: { push(entry: unknown, props: unknown): Promise<unknown> };
-    Pages: Record<string, unknown>;
     media: {
       installMemoryAlbum(entries: unknown[]): unknown;
       temporaryFiles(): string[];
     };
   };
+  pageResults: Promise<unknown>[];
   mediaTest: {
     fromB64(text: string): Uint8Array;
     toB64(bytes: Uint8Array): string;
@@ -58,27 +58,8 @@ interface Hooks {
       fx?: number,
       fy?: number,
     ): Promise<{ width: number; height: number; rgb: number[] }>;
-    results: Promise<unknown>[];
     [key: string]: unknown;
   };
-}
-
-/** Pushes a page; its result is kept as `mediaTest.results[n]`; `props` may name byte fields kept on `mediaTest`. */
-async function push(
-  page: Page,
-  entry: string,
-  props: Record<string, unknown>,
-  bytesFrom: Record<string, string> = {},
-) {
-  await page.evaluate(
-    ({ entry, props, bytesFrom }) => {
-      const w = window as unknown as Hooks;
-      const all = { ...props };
-      for (const [field, key] of Object.entries(bytesFrom)) all[field] = w.mediaTest[key];
-      w.mediaTest.results.push(w.zelvana.Nav.push(w.zelvana.Pages[entry], all));
-    },
-    { entry, props, bytesFrom },
-  );
 }
 
 const top = (page: Page, cls: string): Locator => visiblePage(page).and(page.locator(`.${cls}`));
@@ -130,7 +111,7 @@ async function installAlbum(page: Page): Promise<void> {
 function picked(page: Page, n: number) {
   return page.evaluate(async (n) => {
     const w = window as unknown as Hooks;
-    const value = (await w.mediaTest.results[n]) as
+    const value = (await w.pageResults[n]) as
       { name: string; isVideo: boolean; bytes(): Promise<Uint8Array> }[] | undefined;
     return Promise.all(
       (value ?? []).map(async (p) => {
@@ -146,7 +127,7 @@ function picked(page: Page, n: number) {
 function edited(page: Page, n: number) {
   return page.evaluate(async (n) => {
     const w = window as unknown as Hooks;
-    const value = (await w.mediaTest.results[n]) as
+    const value = (await w.pageResults[n]) as
       | { action: string; bytes: Uint8Array | null; coverBytes: Uint8Array | null; coverMs: number }
       | undefined;
     if (!value) return null;
@@ -160,15 +141,11 @@ function edited(page: Page, n: number) {
   }, n);
 }
 
-async function shot(page: Page, name: string, project: string): Promise<void> {
-  if (project === 'phone') await page.screenshot({ path: `test-results/shots/${name}.png` });
-}
-
 test.describe('album picker and media editing', () => {
-  test('picks two images, then a video, from the album', async ({ page }, info) => {
+  test('picks two images, then a video, from the album', async ({ page }) => {
     await setUp(page);
     await installAlbum(page);
-    await push(page, 'albumGrid', { max: 9 });
+    await openPage(page, 'albumGrid', { max: 9 });
     const album = top(page, 'album-grid-page');
     await expect(album.getByRole('heading')).toHaveText('选择图片/视频');
     await expect(album.getByRole('tab')).toHaveText(['全部', '照片 3', '视频 1']);
@@ -182,7 +159,7 @@ test.describe('album picker and media editing', () => {
     await expect(album.getByRole('button', { name: 'dish_1.jpg' })).toContainText('1');
     await expect(album.getByRole('button', { name: 'dish_3.jpg' })).toContainText('2');
     await expect(album.locator('.album-cell img')).toHaveCount(4);
-    await shot(page, 'album-grid', info.project.name);
+    await shot(page, 'album-grid');
     await album.getByRole('tab', { name: '视频 1' }).click();
     await expect(cells).toHaveCount(1);
     await album.getByRole('tab', { name: '全部' }).click();
@@ -197,7 +174,7 @@ test.describe('album picker and media editing', () => {
       { name: 'dish_3.jpg', isVideo: false, size: sizes[1] },
     ]);
 
-    await push(page, 'albumGrid', { max: 9 });
+    await openPage(page, 'albumGrid', { max: 9 });
     const again = top(page, 'album-grid-page');
     await again.getByRole('button', { name: 'dish_2.jpg' }).click();
     await again.getByRole('button', { name: 'tomato_egg_4s.mp4' }).click();
@@ -213,7 +190,7 @@ test.describe('album picker and media editing', () => {
 
   test('without album access offers the system picker, which honours its limits', async ({
     page,
-  }, info) => {
+  }) => {
     await setUp(page);
     // Made in the page: a wide photo above the 2048 limit.
     const bigJpeg = Buffer.from(
@@ -223,12 +200,12 @@ test.describe('album picker and media editing', () => {
       }),
       'base64',
     );
-    await push(page, 'albumGrid', { max: 2 });
+    await openPage(page, 'albumGrid', { max: 2 });
     const album = top(page, 'album-grid-page');
     await expect(album.getByText('需要「照片和视频」权限')).toBeVisible();
     await expect(album.getByRole('button', { name: '去授权' })).toBeVisible();
     await expect(album.locator('.album-bottom')).toHaveCount(0);
-    await shot(page, 'album-permission', info.project.name);
+    await shot(page, 'album-permission');
     // The browser has no settings page to grant access: asking again still says no.
     await album.getByRole('button', { name: '去授权' }).click();
     await expect(album.getByText('需要「照片和视频」权限')).toBeVisible();
@@ -254,10 +231,15 @@ test.describe('album picker and media editing', () => {
     expect([wide.width, wide.height]).toEqual([2048, 683]);
   });
 
-  test('crops an image by pinching and dragging', async ({ page }, info) => {
+  test('crops an image by pinching and dragging', async ({ page }) => {
     await setUp(page);
     await installAlbum(page);
-    await push(page, 'imagePreview', { index: 0, total: 2, isCover: true }, { bytes: 'image1' });
+    await openPage(
+      page,
+      'imagePreview',
+      { index: 0, total: 2, isCover: true },
+      { bytes: 'mediaTest.image1' },
+    );
     const preview = top(page, 'image-preview-page');
     await expect(preview.getByRole('heading')).toHaveText('1/2');
     await expect(preview.getByRole('button', { name: '当前封面' })).toHaveClass(/active/);
@@ -269,7 +251,7 @@ test.describe('album picker and media editing', () => {
     await expect(frame.locator('img')).toBeVisible();
     // The preview underneath is hidden once the crop screen's transition has ended.
     await expect(page.locator('.ion-page-hidden .image-preview-page')).toHaveCount(1);
-    await shot(page, 'crop', info.project.name);
+    await shot(page, 'crop');
     const box = (await frame.boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
@@ -313,21 +295,36 @@ test.describe('album picker and media editing', () => {
   test('the image preview returns "cover" and "delete" at once', async ({ page }) => {
     await setUp(page);
     await installAlbum(page);
-    await push(page, 'imagePreview', { index: 2, total: 5, isCover: false }, { bytes: 'image2' });
+    await openPage(
+      page,
+      'imagePreview',
+      { index: 2, total: 5, isCover: false },
+      { bytes: 'mediaTest.image2' },
+    );
     let preview = top(page, 'image-preview-page');
     await expect(preview.getByRole('heading')).toHaveText('3/5');
     await preview.getByRole('button', { name: '设为封面' }).click();
     expect(await edited(page, 0)).toMatchObject({ action: 'cover', bytes: null });
-    await push(page, 'imagePreview', { index: 0, total: 1, isCover: true }, { bytes: 'image2' });
+    await openPage(
+      page,
+      'imagePreview',
+      { index: 0, total: 1, isCover: true },
+      { bytes: 'mediaTest.image2' },
+    );
     preview = top(page, 'image-preview-page');
     await preview.getByRole('button', { name: '删除' }).click();
     expect(await edited(page, 1)).toMatchObject({ action: 'delete' });
   });
 
-  test('chooses a cover frame of a real H.264 video', async ({ page }, info) => {
+  test('chooses a cover frame of a real H.264 video', async ({ page }) => {
     await setUp(page);
     await installAlbum(page);
-    await push(page, 'videoPreview', { name: 'tomato_egg_4s.mp4', coverMs: 0 }, { bytes: 'video' });
+    await openPage(
+      page,
+      'videoPreview',
+      { name: 'tomato_egg_4s.mp4', coverMs: 0 },
+      { bytes: 'mediaTest.video' },
+    );
     const preview = top(page, 'video-preview-page');
     await expect(preview.getByRole('heading')).toHaveText('视频预览');
     // Opened without a cover: the frame at 0 becomes the cover once the player is ready.
@@ -341,7 +338,7 @@ test.describe('album picker and media editing', () => {
     await preview.getByRole('button', { name: '截取此帧' }).click();
     await expect(preview.locator('.video-cover img')).not.toHaveAttribute('src', firstCover!);
     await expect(preview.getByTestId('video-cover-text')).toHaveText('当前封面 · 00:02');
-    await shot(page, 'video-preview', info.project.name);
+    await shot(page, 'video-preview');
     expect(
       await page.evaluate(() => (window as unknown as Hooks).zelvana.media.temporaryFiles()),
     ).toHaveLength(1);

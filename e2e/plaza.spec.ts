@@ -2,6 +2,7 @@
 // that opens the detail in plaza mode.
 import type { Page } from '@playwright/test';
 import { appReady, expect, test } from './fixtures';
+import { shot } from './support/app';
 
 interface Hooks {
   zelvana: { Nav: { stack: string[] } };
@@ -43,7 +44,7 @@ test.describe('plaza', () => {
     await expect(chips.first()).toBeVisible();
     await expect(title(page)).toHaveText('官方精选好物');
     await expect(cards(page).first()).toBeVisible();
-    await page.screenshot({ path: 'test-results/shots/plaza.png' });
+    await shot(page, 'plaza');
 
     // A category: its goods only, the brand list of that category.
     const first = (await chips.first().textContent())!;
@@ -59,7 +60,7 @@ test.describe('plaza', () => {
     await expect(sheet.getByText(`${first} · 品牌`)).toBeVisible();
     await expect(sheet.locator('.brand-row.picked')).toContainText('全部品牌');
     await page.waitForTimeout(400); // the sheet's slide-in
-    await page.screenshot({ path: 'test-results/shots/plaza_brands.png' });
+    await shot(page, 'plaza_brands');
     const row = sheet.locator('.brand-row').nth(1);
     const brand = (await row.locator('.brand-row-name').textContent())!;
     const count = (await row.locator('.brand-row-count').textContent())!;
@@ -85,7 +86,7 @@ test.describe('plaza', () => {
     expect(pages.map((q) => q.get('page'))).toEqual(['1', '2', '3', '4', '5']);
     // 120 goods loaded, far fewer cards in the page.
     expect(await cards(page).count()).toBeLessThan(40);
-    await page.screenshot({ path: 'test-results/shots/plaza_end.png' });
+    await shot(page, 'plaza_end');
   });
 
   test('a failed later page shows the error once and asks no more', async ({ page, standIn }) => {
@@ -118,6 +119,6 @@ test.describe('plaza', () => {
     await openPlaza(page);
     await expect(page.locator('.z-message-bar')).toHaveText('连接不上服务器，请检查网络后重试');
     await expect(plaza(page).getByText('品牌好物正在入驻，稍后再来逛逛')).toBeVisible();
-    await page.screenshot({ path: 'test-results/shots/plaza_empty.png' });
+    await shot(page, 'plaza_empty');
   });
 });

@@ -2,7 +2,7 @@
 // video notes, the social actions with the counts the server answers, comments and replies.
 import type { Locator, Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage, type StandInControl } from './fixtures';
-import { openPage } from './support/app';
+import { openPage, shot } from './support/app';
 
 test.use({ locale: 'zh-CN' });
 
@@ -55,12 +55,6 @@ const bar = (page: Page, name: string) =>
   detail(page).locator('.pd-bottom-bar').getByRole('button', { name, exact: true });
 const barCount = (page: Page, name: string) => bar(page, name).locator('.pd-bar-count');
 const messageBar = (page: Page) => page.locator('.z-message-bar');
-
-/** A screenshot at the phone's 390 x 844 (the wide run takes none). */
-async function shot(page: Page, name: string): Promise<void> {
-  if (test.info().project.name !== 'phone') return;
-  await page.screenshot({ path: `test-results/shots/${name}.png` });
-}
 
 function server(standIn: StandInControl, id: number) {
   const post = standIn.server.state.posts.find((p) => p.id === id)!;

@@ -1,6 +1,6 @@
 import { appReady, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { openPage } from './support/app';
+import { openPage, shot } from './support/app';
 
 /** Opens the recipe screen of a dish the way the search screen does. */
 async function openRecipe(page: Page, dish: string) {
@@ -18,31 +18,28 @@ test.describe('recipe screen', () => {
   test('shows a library recipe with its ingredients and numbered steps', async ({
     page,
     pageErrors,
-  }, info) => {
+  }) => {
     void pageErrors;
     const screen = await openRecipe(page, '番茄炒蛋');
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('番茄炒蛋');
     await expect(screen.getByText('菜谱库')).toBeVisible();
     await expect(screen.locator('.recipe-step').first()).toBeVisible();
     await expect(screen.getByText('AI 生成', { exact: false })).toHaveCount(0);
-    if (info.project.name === 'phone')
-      await page.screenshot({ path: 'test-results/shots/recipe-library.png' });
+    await shot(page, 'recipe-library');
   });
 
   test('offers AI generation for an unknown dish and shows the written recipe', async ({
     page,
     pageErrors,
-  }, info) => {
+  }) => {
     void pageErrors;
     const screen = await openRecipe(page, '桂花糖藕');
     await expect(screen.getByText('库里还没有「桂花糖藕」的做法')).toBeVisible();
-    if (info.project.name === 'phone')
-      await page.screenshot({ path: 'test-results/shots/recipe-offer.png' });
+    await shot(page, 'recipe-offer');
     await screen.locator('ion-button.raised').click();
     await expect(screen.locator('.recipe-step').first()).toBeVisible();
     await expect(screen.locator('.recipe-disclaimer')).toBeVisible();
-    if (info.project.name === 'phone')
-      await page.screenshot({ path: 'test-results/shots/recipe-generated.png' });
+    await shot(page, 'recipe-generated');
     // The back button closes the screen.
     await screen.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('.recipe-page')).toHaveCount(0);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, visiblePage, appReady } from './fixtures';
 import { writeQrY4m } from './support/qr';
-import { openPage } from './support/app';
+import { openPage, shot } from './support/app';
 
 const kTicket = 'c0ffee0123456789abcdef0123456789';
 
@@ -31,7 +31,7 @@ const test = base.extend<object, { fakeCamera: string }>({
 test('a web sign-in code from the camera asks first, then signs the web page in', async ({
   signedInPage: page,
   standIn,
-}, info) => {
+}) => {
   const auth = standIn.server.state.slices.get('auth') as { webTickets: Map<string, unknown> };
   auth.webTickets.set(kTicket, {
     expiresAt: Date.now() + 300000,
@@ -46,10 +46,7 @@ test('a web sign-in code from the camera asks first, then signs the web page in'
   await expect(screen.locator('video.scan-video.live')).toBeVisible();
   const ask = page.getByRole('dialog', { name: '确认网页登录' });
   await expect(ask).toBeVisible({ timeout: 15000 });
-  if (info.project.name === 'phone') {
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/shots/scan-confirm.png' });
-  }
+  await shot(page, 'scan-confirm');
   expect(standIn.requestsTo('/api/auth/qr/confirm')).toHaveLength(0);
   await ask.getByRole('button', { name: '确认登录' }).click();
   const done = page.getByRole('dialog', { name: '网页登录成功' });

@@ -2,13 +2,13 @@
 // picture chosen in the gallery.
 import { expect, test, visiblePage, appReady } from './fixtures';
 import { qrPng } from './support/qr';
-import { openPage } from './support/app';
+import { openPage, shot } from './support/app';
 
 test('a refused camera shows the permission panel; a picture with a friend code sends a request', async ({
   signedInPage: page,
   secondUser,
   standIn,
-}, info) => {
+}) => {
   await page.addInitScript(() => {
     localStorage.setItem('zelvana.app_language', 'zh-CN');
     // The camera is refused, for good, as a user who blocked it would have it.
@@ -28,10 +28,7 @@ test('a refused camera shows the permission panel; a picture with a friend code 
   await expect(
     screen.getByText('相机权限已被关闭。请到系统设置里允许「泽瓦纳」使用相机，再回来扫码。'),
   ).toBeVisible();
-  if (info.project.name === 'phone') {
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'test-results/shots/scan-permission.png' });
-  }
+  await shot(page, 'scan-permission');
 
   const chooser = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: '从相册选择二维码' }).click();

@@ -11,6 +11,7 @@ import {
   type FreshUser,
   type StandInControl,
 } from './fixtures';
+import { shot } from './support/app';
 
 /** The stand-in's API as one user. */
 async function apiAs(standIn: StandInControl, user: FreshUser): Promise<APIRequestContext> {
@@ -55,9 +56,6 @@ const plays = (page: Page) =>
   page.evaluate(() => (window as unknown as { soundPlays: number }).soundPlays);
 
 const bar = (page: Page) => page.locator('.main-shell .shell-bar');
-const shot = async (page: Page, project: string, name: string) => {
-  if (project === 'phone') await page.screenshot({ path: `test-results/shots/${name}.png` });
-};
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
@@ -69,7 +67,7 @@ test.describe('main shell', () => {
     freshUser,
     secondUser,
     standIn,
-  }, info) => {
+  }) => {
     const me = await apiAs(standIn, freshUser);
     const caller = await apiAs(standIn, secondUser.user);
     await befriend(me, freshUser, caller, secondUser.user);
@@ -90,7 +88,7 @@ test.describe('main shell', () => {
     await expect(prompt).toBeVisible({ timeout: 12000 });
     await expect(prompt).toContainText(`${secondUser.user.username} 邀请你视频通话`);
     await expect.poll(() => plays(page)).toBeGreaterThanOrEqual(1);
-    await shot(page, info.project.name, 'shell-incoming-call');
+    await shot(page, 'shell-incoming-call');
 
     // A tap beside the prompt leaves it open.
     await page.mouse.click(10, 10);
@@ -118,7 +116,7 @@ test.describe('main shell', () => {
     freshUser,
     secondUser,
     standIn,
-  }, info) => {
+  }) => {
     const me = await apiAs(standIn, freshUser);
     const friend = await apiAs(standIn, secondUser.user);
     await befriend(me, freshUser, friend, secondUser.user);
@@ -146,7 +144,7 @@ test.describe('main shell', () => {
     const badge = bar(page).locator('.shell-badge');
     await expect(badge).toHaveText(String(first));
     await expect.poll(() => plays(page)).toBe(1);
-    await shot(page, info.project.name, 'shell-bar-badge');
+    await shot(page, 'shell-bar-badge');
 
     await send(97);
     await expect(badge).toHaveText('99+', { timeout: 12000 });
@@ -158,7 +156,7 @@ test.describe('main shell', () => {
   test('tabs stay mounted and keep their scroll position while another shows', async ({
     page,
     standIn,
-  }, info) => {
+  }) => {
     standIn.configure({ plazaGoods: 120 });
     await page.goto('/');
     await appReady(page);
@@ -190,7 +188,7 @@ test.describe('main shell', () => {
     await cells.nth(4).click();
     await expect(tabs).toHaveCount(4);
     await expect(plaza).toBeHidden();
-    await shot(page, info.project.name, 'shell-me-tab');
+    await shot(page, 'shell-me-tab');
     await cells.nth(1).click();
     await expect(plaza).toBeVisible();
     expect(await scrollTop()).toBe(900);
@@ -229,7 +227,7 @@ test.describe('main shell', () => {
 
   test('the publish sheet lists its choices and takes a camera photo to the composer', async ({
     signedInPage: page,
-  }, info) => {
+  }) => {
     await page.goto('/');
     await appReady(page);
     const publish = bar(page).getByRole('button', { name: '发布' });
@@ -241,7 +239,7 @@ test.describe('main shell', () => {
       '写文字',
       '取消',
     ]);
-    await shot(page, info.project.name, 'shell-publish-sheet');
+    await shot(page, 'shell-publish-sheet');
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toHaveCount(0);
 
@@ -278,7 +276,7 @@ test.describe('main shell', () => {
       '相册视频',
       '拍视频',
     ]);
-    await shot(page, info.project.name, 'shell-publish-menu');
+    await shot(page, 'shell-publish-menu');
 
     // A video over 100 MB opens nothing and says why.
     const chooser = page.waitForEvent('filechooser');

@@ -2,6 +2,7 @@
 // that answers as an Android host does), the wait for permission, and a download cut short.
 import type { Page } from '@playwright/test';
 import { appReady, expect, test } from './fixtures';
+import { shot } from './support/app';
 
 interface Hooks {
   zelvana: {
@@ -54,12 +55,12 @@ test.describe('update download', () => {
     await openDialog(page, ['NEED_PERMISSION', '']);
     await expect(dialog(page).getByRole('heading')).toHaveText('正在下载更新…');
     await expect(dialog(page).locator('.update-percent')).toHaveText(/^(4[5-9]|50)%$/);
-    await page.screenshot({ path: 'test-results/shots/update_progress.png' });
+    await shot(page, 'update_progress');
     // The back action does not close it once the install begins.
     await expect(
       dialog(page).getByText('请在系统设置里打开「允许安装未知应用」，返回后会自动继续安装'),
     ).toBeVisible();
-    await page.screenshot({ path: 'test-results/shots/update_permission.png' });
+    await shot(page, 'update_permission');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(dialog(page)).toBeVisible();
     expect(await installs(page)).toEqual([
@@ -79,7 +80,7 @@ test.describe('update download', () => {
     standIn.configure({ updatePackage: { cutAt: 700 * 1024 } });
     await openDialog(page, ['']);
     await expect(dialog(page).getByRole('alert')).toHaveText('连接不上服务器，请检查网络后重试');
-    await page.screenshot({ path: 'test-results/shots/update_error.png' });
+    await shot(page, 'update_error');
     expect(await installs(page)).toEqual([]);
     await dialog(page).getByRole('button', { name: '取消' }).click();
     await expect(dialog(page)).toHaveCount(0);
