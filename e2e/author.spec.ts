@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appReady, expect, test } from './fixtures';
+import { appReady, expect, test, visiblePage } from './fixtures';
 
 /** Opens a user's author page the way the note detail's author row does. */
 async function openAuthor(page: Page, userId: number, name: string) {
@@ -42,7 +42,7 @@ test.describe('author page', () => {
     if (info.project.name === 'phone')
       await page.screenshot({ path: 'test-results/shots/author-page.png' });
     await works.first().click();
-    await expect(page.locator('.PostDetailPage:not(.ion-page-hidden)')).toBeVisible();
+    await expect(visiblePage(page)).toHaveClass(/post-detail-page/);
   });
 
   test('a user asks to be friends and the other accepts; then they can chat', async ({

@@ -140,7 +140,7 @@ test.describe('home tab', () => {
     void pageErrors;
     await openHome(page);
     await home(page).getByRole('button', { name: 'Search' }).click();
-    await expect(visiblePage(page)).toHaveClass(/SearchPage/);
+    await expect(visiblePage(page)).toHaveClass(/search-page/);
   });
 
   test('without hot notes the ranking shows; without either only the top bar', async ({
