@@ -91,9 +91,7 @@ test.describe('home tab', () => {
   test('shows the hot notes in two columns with the end line, and a card opens its note', async ({
     page,
     standIn,
-    pageErrors,
   }, info) => {
-    void pageErrors;
     const hot = await served(page, standIn, '/api/feed/hot?page=1&pageSize=20');
     expect(hot.length).toBe(20);
     await openHome(page);
@@ -136,8 +134,7 @@ test.describe('home tab', () => {
     await expect(detail).not.toHaveClass(/plaza/);
   });
 
-  test('the search button opens the search screen', async ({ page, pageErrors }) => {
-    void pageErrors;
+  test('the search button opens the search screen', async ({ page }) => {
     await openHome(page);
     await home(page).getByRole('button', { name: 'Search' }).click();
     await expect(visiblePage(page)).toHaveClass(/search-page/);
@@ -146,9 +143,7 @@ test.describe('home tab', () => {
   test('without hot notes the ranking shows; without either only the top bar', async ({
     page,
     standIn,
-    pageErrors,
   }) => {
-    void pageErrors;
     const ranking = await served(page, standIn, '/api/feed/ranking?limit=10');
     standIn.setFault('/api/feed/hot', { status: 200, body: '{"items":[],"total":0}' });
     await openHome(page);
@@ -171,9 +166,7 @@ test.describe('home tab', () => {
   test('pulling to refresh loads all three again and ends when they have ended', async ({
     page,
     standIn,
-    pageErrors,
   }) => {
-    void pageErrors;
     await openHome(page);
     await expect(cards(page)).toHaveCount(20);
     const before = await cardTitles(page);
@@ -199,10 +192,8 @@ test.describe('home tab', () => {
   test('offers a newer version in a channel with updates, again at each refresh', async ({
     page,
     standIn,
-    pageErrors,
     isMobile,
   }, info) => {
-    void pageErrors;
     // Pulling again and again is a finger's gesture: a desktop mouse starts only the first.
     test.skip(!isMobile, 'repeated pulls need a touch screen');
     await openHome(page);
@@ -284,8 +275,7 @@ test.describe('home tab', () => {
 test.describe('home tab in Japanese', () => {
   test.use({ locale: 'ja-JP' });
 
-  test('the title reads "Zelvana"', async ({ page, pageErrors }) => {
-    void pageErrors;
+  test('the title reads "Zelvana"', async ({ page }) => {
     await openHome(page);
     await expect(home(page).locator('.home-title')).toHaveText('Zelvana');
     await expect(cards(page)).toHaveCount(20);
@@ -295,8 +285,7 @@ test.describe('home tab in Japanese', () => {
 test.describe('home tab in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('the title reads "泽瓦纳"', async ({ page, pageErrors }) => {
-    void pageErrors;
+  test('the title reads "泽瓦纳"', async ({ page }) => {
     await openHome(page);
     await expect(home(page).locator('.home-title')).toHaveText('泽瓦纳');
     await expect(home(page).locator('.home-end-line')).toHaveText('— 已经到底了 —');

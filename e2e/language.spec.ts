@@ -7,9 +7,7 @@ test.describe('interface language', () => {
 
   test('starts in the system language and rebuilds the whole interface when it changes', async ({
     page,
-    pageErrors,
   }) => {
-    void pageErrors;
     await page.goto('/');
     await appReady(page);
     await expect(page).toHaveTitle('케스트린');

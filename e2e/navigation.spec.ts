@@ -28,8 +28,7 @@ const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Even
 const depth = (page: Page) => page.evaluate(() => (window as unknown as Hooks).zelvana.Nav.depth);
 
 test.describe('navigation', () => {
-  test('a pushed page hands its value back when it closes', async ({ page, pageErrors }) => {
-    void pageErrors;
+  test('a pushed page hands its value back when it closes', async ({ page }) => {
     await page.goto('/');
     await appReady(page);
     await pushProbe(page, 'first');
@@ -43,11 +42,7 @@ test.describe('navigation', () => {
     await expect(page.locator('.main-shell')).toBeVisible();
   });
 
-  test('the back action closes a sheet, then the top page, then the next', async ({
-    page,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('the back action closes a sheet, then the top page, then the next', async ({ page }) => {
     await page.goto('/');
     await appReady(page);
     await pushProbe(page, 'lower');
@@ -77,11 +72,7 @@ test.describe('navigation', () => {
     await expect(page.locator('.main-shell')).toBeVisible();
   });
 
-  test('a page that guards its leaving stays open until the guard allows it', async ({
-    page,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a page that guards its leaving stays open until the guard allows it', async ({ page }) => {
     await page.goto('/');
     await appReady(page);
     await pushProbe(page, 'composer', true);
@@ -93,8 +84,7 @@ test.describe('navigation', () => {
     await expect(page.locator('.probe-page')).toHaveCount(0);
   });
 
-  test('a change of language drops the stack and shows the shell', async ({ page, pageErrors }) => {
-    void pageErrors;
+  test('a change of language drops the stack and shows the shell', async ({ page }) => {
     await page.goto('/');
     await appReady(page);
     await pushProbe(page, 'deep');

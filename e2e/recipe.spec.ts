@@ -15,11 +15,7 @@ test.describe('recipe screen', () => {
     await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
   });
 
-  test('shows a library recipe with its ingredients and numbered steps', async ({
-    page,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('shows a library recipe with its ingredients and numbered steps', async ({ page }) => {
     const screen = await openRecipe(page, '番茄炒蛋');
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('番茄炒蛋');
     await expect(screen.getByText('菜谱库')).toBeVisible();
@@ -30,9 +26,7 @@ test.describe('recipe screen', () => {
 
   test('offers AI generation for an unknown dish and shows the written recipe', async ({
     page,
-    pageErrors,
   }) => {
-    void pageErrors;
     const screen = await openRecipe(page, '桂花糖藕');
     await expect(screen.getByText('库里还没有「桂花糖藕」的做法')).toBeVisible();
     await shot(page, 'recipe-offer');

@@ -3,9 +3,7 @@ import { appReady, expect, test } from './fixtures';
 test.describe('start-up', () => {
   test('shows the app in a centred column at most 480 wide on the page colour, asking nothing before it shows', async ({
     page,
-    pageErrors,
   }) => {
-    void pageErrors;
     // The moment the shell first shows: the tabs that load when the shell starts ask the
     // server after it, start-up itself never does.
     await page.addInitScript(() => {
@@ -63,9 +61,7 @@ test.describe('start-up', () => {
 
   test('starts in the stored language, and with defaults when storage is unusable', async ({
     page,
-    pageErrors,
   }) => {
-    void pageErrors;
     await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
     await page.goto('/');
     await appReady(page);

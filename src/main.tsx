@@ -19,8 +19,6 @@ import { Pages } from './screen/pages';
 import { OverlayHost, showDialog, showSheet } from './screen/overlays';
 import { MessageBar, MessageBarHost } from './screen/message_bar';
 import { installBackButton } from './platform/back_button';
-import { HostFailure, setHostChannel } from './platform/host_channel';
-import { notifyAppResumed } from './platform/app_lifecycle';
 import { showUpdateDownloadDialog } from './pages/discovery/update_download';
 
 const shellRoot = () => <MainShell />;
@@ -61,8 +59,14 @@ export async function main(): Promise<void> {
   await NotifySound.init();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const ProbePage = lazyPage('probe', () => import('./screen/probe_page'));
-    const media = await import('./platform/test_media');
-    const { DraftStore } = await import('./draft_store');
+    // What only tests drive is loaded here, so that it stays out of other builds' first script.
+    const [media, { DraftStore }, { HostFailure, setHostChannel }, { notifyAppResumed }] =
+      await Promise.all([
+        import('./platform/test_media'),
+        import('./draft_store'),
+        import('./platform/host_channel'),
+        import('./platform/app_lifecycle'),
+      ]);
     exposeForTests({
       I18n,
       ApiClient,

@@ -6,6 +6,17 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
+/** Props that hold the same values, key by key: a view passing `{}` anew is no change. */
+function sameProps<P>(a: P, b: P): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) =>
+    Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
 export abstract class ScreenState<P = object> {
   private _mounted = false;
   private _disposed = false;
@@ -48,9 +59,9 @@ export abstract class ScreenState<P = object> {
   /** A number that changes with every redraw. */
   getSnapshot = (): number => this._version;
 
-  /** Takes the props of the latest render; `didUpdateProps` runs when they changed. */
+  /** Takes the props of the latest render; `didUpdateProps` runs when a value changed. */
   receiveProps(props: P): void {
-    if (props === this.props) return;
+    if (sameProps(props, this.props)) return;
     const old = this.props;
     this.props = props;
     this.didUpdateProps(old);

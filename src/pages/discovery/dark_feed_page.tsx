@@ -14,6 +14,8 @@ import { Pages } from '../../screen/pages';
 import { useScreenState } from '../../screen/screen_state';
 import { DarkFeedPageState, kAllCategory, type PlazaActions } from './dark_feed_page_state';
 import appIcon from '../../../public/favicon.svg?url';
+import { Icon } from '../../components/icon';
+import { imageOutline, searchOutline } from '../../components/feed_icons';
 import './dark_feed_page.css';
 
 const kActions: PlazaActions = {
@@ -32,7 +34,7 @@ export default function DarkFeedPage() {
     <div className="dark-feed-page">
       <div className="plaza-top">
         <button type="button" className="plaza-search" onClick={() => s.openSearch()}>
-          <SearchIcon />
+          <Icon icon={searchOutline} size={18} />
           <Text data="搜好物 · 品牌 · 款式" className="plaza-search-hint" />
         </button>
         <div className="plaza-chips" role="toolbar">
@@ -226,7 +228,7 @@ function GoodsCard({ post, onTap }: { post: FeedPost; onTap: () => void }) {
           <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
         ) : (
           <div className="goods-placeholder">
-            <PictureIcon />
+            <Icon icon={imageOutline} size={34} />
           </div>
         )}
         {post.brand !== '' ? <span className="goods-brand">{post.brand}</span> : null}
@@ -349,38 +351,10 @@ function BrandRow({
   );
 }
 
-function SearchIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function DownIcon() {
   return (
     <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
       <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" />
-    </svg>
-  );
-}
-
-function PictureIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="34" height="34" aria-hidden="true">
-      <rect
-        x="3.5"
-        y="5"
-        width="17"
-        height="14"
-        rx="2"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-      />
-      <circle cx="9" cy="10" r="1.6" fill="none" stroke="currentColor" strokeWidth="1.5" />
-      <path d="M4 17l5-4.5 4 3.5 3-2.5 4 3.5" fill="none" stroke="currentColor" strokeWidth="1.5" />
     </svg>
   );
 }
