@@ -113,6 +113,15 @@ async function tick(): Promise<void> {
   await vi.advanceTimersByTimeAsync(kTickMs);
 }
 
+/**
+ * Waits until the shell's tick has run to its end. A step that only waits for a request to reach
+ * the server leaves the tick going: the next tick would be skipped, or the tick would go on to
+ * fetch signals after a step meant for the one before.
+ */
+async function tickEnded(): Promise<void> {
+  await until(() => !shell._timer!.inRun, 'the tick to end');
+}
+
 describe('unread total', () => {
   it('plays the tone on the first refresh and whenever the total grows', async () => {
     stand.signInAs(3);
@@ -124,11 +133,13 @@ describe('unread total', () => {
     setCounts(49, 50);
     await tick();
     await until(() => shell.unread === 99, 'a smaller total');
+    await tickEnded();
     expect([plays, badgeText(shell.unread)]).toEqual([1, '99']);
 
     setCounts(49, 50);
     await tick();
     await until(() => stand.requests(kChats).length === 3, 'the third refresh');
+    await tickEnded();
     expect(plays).toBe(1);
 
     setCounts(50, 50);
@@ -195,7 +206,7 @@ describe('incoming calls', () => {
     await until(() => stand.requests(kChats).length === 1, 'a refresh');
     await tick();
     await until(() => stand.requests(kChats).length === 2, 'another refresh');
-    await until(() => !shell._timer!.inRun, 'the tick to end');
+    await tickEnded();
     expect(stand.requests(kPoll)).toHaveLength(0);
     expect(Overlays.open).toHaveLength(1);
 
@@ -247,6 +258,7 @@ describe('incoming calls', () => {
     stand.server.clearLog();
     await tick();
     await until(() => stand.requests(kChats).length === 1, 'a refresh');
+    await tickEnded();
     expect(stand.requests(kPoll)).toHaveLength(0);
     expect(shell.busy).toBe(true);
     endCall();
