@@ -4,17 +4,19 @@ test.describe('start-up', () => {
   test('shows the app in a centred column at most 480 wide on the page colour, asking nothing before it shows', async ({
     page,
   }) => {
-    // The moment the shell first shows: the tabs that load when the shell starts ask the
-    // server after it, start-up itself never does.
+    // Every request to the server notes whether the shell was already in the page when it was
+    // made: the tabs that load when the shell starts ask the server, start-up itself never does.
     await page.addInitScript(() => {
-      const w = window as unknown as { shellShownAt?: number };
-      const watch = new MutationObserver(() => {
-        if (w.shellShownAt === undefined && document.querySelector('.main-shell')) {
-          w.shellShownAt = performance.now();
-          watch.disconnect();
+      const w = window as unknown as { apiCalls?: { url: string; shellShown: boolean }[] };
+      w.apiCalls = [];
+      const send = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (new URL(url, location.href).pathname.startsWith('/api/')) {
+          w.apiCalls!.push({ url, shellShown: document.querySelector('.main-shell') !== null });
         }
-      });
-      watch.observe(document, { childList: true, subtree: true });
+        return send(input, init);
+      };
     });
     await page.goto('/');
     await appReady(page);
@@ -49,13 +51,12 @@ test.describe('start-up', () => {
     expect(overlay.height).toBeCloseTo(viewport.height, 0);
 
     await page.waitForLoadState('networkidle');
-    const beforeShell = await page.evaluate(() => {
-      const shownAt = (window as unknown as { shellShownAt: number }).shellShownAt;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.startsWith('/api/') && e.startTime < shownAt)
-        .map((e) => e.name);
-    });
+    const calls = await page.evaluate(
+      () => (window as unknown as { apiCalls: { url: string; shellShown: boolean }[] }).apiCalls,
+    );
+    // The home tab's loads went out through this path, so the check saw them.
+    expect(calls.map((c) => new URL(c.url).pathname)).toContain('/api/feed/hot');
+    const beforeShell = calls.filter((c) => !c.shellShown).map((c) => c.url);
     expect(beforeShell).toEqual([]);
   });
 

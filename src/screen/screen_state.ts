@@ -2,7 +2,7 @@
 // opened by `initState`, closed by `dispose`, and asked `mounted` after every wait ("is the
 // screen still open?"). Views render from it through `useScreenState` and re-render when it
 // calls `setState`.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -92,7 +92,8 @@ export abstract class ScreenState<P = object> {
 export function useScreenState<P, S extends ScreenState<P>>(create: (props: P) => S, props: P): S {
   const [state] = useState(() => create(props));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  useEffect(() => {
+  // Opened before the first paint, so that a screen's first requests do not wait for it.
+  useLayoutEffect(() => {
     state.attach();
     return () => state.detach();
   }, [state]);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenState, useScreenState } from '../../src/screen/screen_state';
 
@@ -91,6 +92,39 @@ describe('useScreenState', () => {
     // A later setState on a closed screen applies the change but draws nothing.
     state.setState(() => (state.count = 5));
     expect(renders).toBe(before);
+  });
+
+  it('opens the state in the commit that first draws it, before any effect runs', () => {
+    // A screen's first requests go out before the first paint. The check runs in an effect of
+    // a sibling drawn before the counter, which React runs ahead of the counter's own effects.
+    let openAtEffect: boolean | undefined;
+    function Watcher() {
+      useEffect(() => {
+        openAtEffect = CounterState.created[0]?.mounted;
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <Watcher />
+        <Counter label="a" />
+      </>,
+    );
+    expect(openAtEffect).toBe(true);
+  });
+
+  it('draws a change that initState makes at once', () => {
+    class EagerState extends CounterState {
+      override initState(): void {
+        this.setState(() => (this.count = 7));
+      }
+    }
+    function Eager() {
+      const state = useScreenState((p: CounterProps) => new EagerState(p), { label: 'e' });
+      return <span data-testid="count">{state.count}</span>;
+    }
+    render(<Eager />);
+    expect(screen.getByTestId('count').textContent).toBe('7');
   });
 
   it('never opens a closed state again', () => {
