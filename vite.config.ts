@@ -10,6 +10,19 @@ export default defineConfig({
     // The first-screen budget check reads which chunks the entry loads statically.
     manifest: true,
     rolldownOptions: {
+      output: {
+        // React in a chunk of its own: the browser compiles each chunk of the first script as it
+        // arrives, so that no single task at start-up compiles and runs the whole of it.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 20,
+            },
+          ],
+        },
+      },
       treeshake: {
         // Ionic registers each web component from its own module; the registrations the app
         // imports are reached through the React wrappers, so the rest can be dropped.

@@ -161,7 +161,8 @@ test.describe('main shell', () => {
     await page.goto('/');
     await appReady(page);
     const tabs = page.locator('.main-shell .shell-tab');
-    // Home and plaza are made at start; the message and "me" tabs when first shown.
+    // Home is made at start and the plaza right after its first load, without a tap; the
+    // message and "me" tabs when first shown.
     await expect(tabs).toHaveCount(2);
     await expect(tabs.nth(0)).toBeVisible();
     const plaza = tabs.nth(1).locator('.dark-feed-page');

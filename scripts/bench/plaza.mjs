@@ -23,7 +23,7 @@ export async function run(ctx) {
     const page = await context.newPage();
     await page.goto('/');
     await page.locator('ion-app.page-frame .main-shell').waitFor();
-    // The shell's plaza tab (it loaded its first page when the shell started).
+    // The shell's plaza tab (made right after the home tab's first load, or by this tap).
     await page.locator('.main-shell .shell-bar').getByRole('button', { name: '广场' }).click();
     await page.locator('.shell-tab.shown .dark-feed-page .goods-card').first().waitFor();
     const result = await page.evaluate(async () => {

@@ -130,6 +130,30 @@ describe('home tab loads', () => {
     expect(stand.requests(kConfig)).toHaveLength(2);
   });
 
+  it('tells the shell once, when the first load has ended, failed or not', async () => {
+    stand.server.setFault(kHot, { status: 500, delayMs: 200, times: 1 });
+    let told = 0;
+    const s = new HomePageState({ onFirstLoad: () => told++ });
+    open.push(s);
+    s.attach();
+    await until(() => stand.requests(kHot).length === 1, 'the hot feed');
+    expect(told).toBe(0);
+    await until(() => told === 1, 'the first load to end');
+    await s.refresh();
+    expect(told).toBe(1);
+  });
+
+  it('tells nothing when the tab closed during its first load', async () => {
+    stand.server.setFault(kHot, { delayMs: 200, times: 1 });
+    let told = 0;
+    const s = new HomePageState({ onFirstLoad: () => told++ });
+    s.attach();
+    await until(() => stand.requests(kHot).length === 1, 'the hot feed');
+    s.detach();
+    await delay(400);
+    expect(told).toBe(0);
+  });
+
   it('drops answers that arrive after the tab has closed', async () => {
     stand.server.setFault(kHot, { delayMs: 200 });
     stand.server.setFault(kRanking, { delayMs: 200 });

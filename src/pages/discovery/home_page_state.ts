@@ -10,7 +10,10 @@ import { ScreenState } from '../../screen/screen_state';
 import { showDialog } from '../../screen/overlays';
 import { showUpdateDownloadDialog } from './update_download';
 
-export type HomePageProps = Record<string, never>;
+export interface HomePageProps {
+  /** Called once, when the first load has ended (the shell makes the plaza after it). */
+  onFirstLoad?: () => void;
+}
 
 /** The brand title in the current interface language. */
 export function homeTitle(lang: string): string {
@@ -31,7 +34,9 @@ export class HomePageState extends ScreenState<HomePageProps> {
   }
 
   override initState(): void {
-    void this.refresh();
+    void this.refresh().then(() => {
+      if (this.mounted) this.props.onFirstLoad?.();
+    });
   }
 
   /** Starts the three loads side by side; settles when all three have ended. */

@@ -1,7 +1,7 @@
 // The home screen: five tab positions above a bottom bar drawn by the app. Every tab that has
 // been shown stays mounted (hidden, not removed), so it keeps its state and scroll position
-// while another one shows. The home tab comes with the first script; the plaza loads at once
-// as its own chunk, the message and "me" tabs when first shown.
+// while another one shows. The home tab comes with the first script; the plaza loads as its own
+// chunk right after the home tab's first load, the message and "me" tabs when first shown.
 import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { NavLineIcon, type NavLineIconType } from '../../components/nav_line_icon';
@@ -135,11 +135,13 @@ export function MainShell() {
     <IonPage className="main-shell">
       <div className="shell-tabs">
         <TabBox shown={shown(0)}>
-          <HomePage />
+          <HomePage onFirstLoad={s._homeLoaded} />
         </TabBox>
-        <TabBox shown={shown(1)}>
-          <DarkFeedPage />
-        </TabBox>
+        {s.shownTabs.has(1) ? (
+          <TabBox shown={shown(1)}>
+            <DarkFeedPage />
+          </TabBox>
+        ) : null}
         {s.shownTabs.has(3) ? (
           <TabBox shown={shown(3)}>
             <MessagePage active={shown(3)} onUnreadChanged={s._refreshUnread} />

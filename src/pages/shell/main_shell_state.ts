@@ -4,6 +4,7 @@
 // the publish flows themselves load with their sheets on first use.
 import { ApiClient, type SocialUser } from '../../api';
 import { haptics } from '../../platform/haptics';
+import { whenIdle } from '../../platform/idle';
 import { preferenceStore } from '../../platform/preferences';
 import { Nav } from '../../screen/navigation';
 import { showDialog } from '../../screen/overlays';
@@ -16,6 +17,8 @@ export type MainShellProps = Record<string, never>;
 
 export const kTickMs = 5000;
 const kCallSinceKey = 'call_since';
+/** The longest the plaza waits for an idle moment after the home tab's first load. */
+const kPlazaIdleMs = 1000;
 
 /** The badge text of an unread total. */
 export function badgeText(total: number): string {
@@ -31,9 +34,14 @@ export class MainShellState extends ScreenState<MainShellProps> {
   callSince = 0;
   /** True while an incoming-call prompt or the call it opened is open. */
   busy = false;
-  /** The tabs shown at least once; the message and "me" tabs are made when first shown. */
-  readonly shownTabs = new Set<number>([0, 1]);
+  /**
+   * The tabs made so far. The home tab is made at once, the plaza at the first idle moment
+   * after the home tab's first load (or when first shown), so that its script and its work do
+   * not delay the first cards; the message and "me" tabs are made when first shown.
+   */
+  readonly shownTabs = new Set<number>([0]);
   _timer: Poller | undefined;
+  private cancelPlaza: (() => void) | undefined;
   /** Set once a poll has moved the cursor, so that a late read of the stored one is ignored. */
   private cursorMoved = false;
 
@@ -46,7 +54,16 @@ export class MainShellState extends ScreenState<MainShellProps> {
 
   override dispose(): void {
     this._timer?.stop();
+    this.cancelPlaza?.();
   }
+
+  /** The home tab's first load has ended: the plaza is made at the next idle moment. */
+  _homeLoaded = (): void => {
+    if (!this.mounted || this.cancelPlaza !== undefined || this.shownTabs.has(1)) return;
+    this.cancelPlaza = whenIdle(() => {
+      if (this.mounted && !this.shownTabs.has(1)) this.setState(() => this.shownTabs.add(1));
+    }, kPlazaIdleMs);
+  };
 
   /** Refreshes the unread total; handed to the message and "me" tabs. Never fails. */
   _refreshUnread = async (): Promise<void> => {

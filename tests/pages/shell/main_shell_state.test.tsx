@@ -322,6 +322,31 @@ describe('incoming calls', () => {
 });
 
 describe('tabs', () => {
+  it('makes the plaza once the home tab has loaded, or at once when it is shown first', async () => {
+    shell.attach();
+    expect([...shell.shownTabs]).toEqual([0]);
+    shell._homeLoaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...shell.shownTabs].sort()).toEqual([0, 1]);
+
+    const early = new MainShellState({});
+    early.attach();
+    await early._onTap(1);
+    expect([...early.shownTabs].sort()).toEqual([0, 1]);
+    early._homeLoaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([early.index, [...early.shownTabs].sort()]).toEqual([1, [0, 1]]);
+    early.detach();
+  });
+
+  it('makes no plaza for a shell that closed before the idle moment', async () => {
+    shell.attach();
+    shell._homeLoaded();
+    shell.detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...shell.shownTabs]).toEqual([0]);
+  });
+
   it('gives a haptic only on a change, and refreshes the total for tabs 3 and 4', async () => {
     stand.signInAs(3);
     setCounts(0, 0);
