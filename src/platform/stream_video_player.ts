@@ -2,6 +2,7 @@
 // screen. The browser's own <video> element plays it (Android's WebView plays H.264 too), so
 // there is no separate native implementation. Tests swap in a fake through
 // `setStreamVideoPlayerFactory`.
+import { releaseVideo, videoEvent } from './video_element';
 
 export interface StreamVideoPlayer {
   /** Loads the video far enough to show its first frame; rejects when it cannot. */
@@ -34,23 +35,9 @@ class BrowserVideoPlayer implements StreamVideoPlayer {
   initialize(): Promise<void> {
     const video = this.video;
     if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
-    return new Promise<void>((resolve, reject) => {
-      const done = () => {
-        video.removeEventListener('loadeddata', ok);
-        video.removeEventListener('error', fail);
-      };
-      const ok = () => {
-        done();
-        resolve();
-      };
-      const fail = () => {
-        done();
-        reject(new Error(`the video cannot be played (${video.error?.code ?? 'unknown'})`));
-      };
-      video.addEventListener('loadeddata', ok);
-      video.addEventListener('error', fail);
-      video.load();
-    });
+    const ready = videoEvent(video, 'loadeddata', 'the video cannot be played');
+    video.load();
+    return ready;
   }
 
   setLooping(looping: boolean): void {
@@ -87,9 +74,7 @@ class BrowserVideoPlayer implements StreamVideoPlayer {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.video.pause();
-    this.video.removeAttribute('src');
-    this.video.load();
+    releaseVideo(this.video);
     this.video.remove();
   }
 }

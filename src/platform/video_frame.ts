@@ -8,6 +8,9 @@ import { bytesOfBase64 } from './base64';
 import { drawScaled, encodeSurface } from './image_codec';
 import { bytesUrl, revokeUrl } from './object_url';
 import { tempFiles } from './temp_files';
+import { releaseVideo, videoEvent } from './video_element';
+
+const kUnreadable = 'video frame unreadable';
 
 export interface VideoFrameRequest {
   path: string;
@@ -27,21 +30,6 @@ const nativeChannel: VideoFrameChannel = async (request) => {
   return typeof data === 'string' && data !== '' ? bytesOfBase64(data) : null;
 };
 
-function waitFor(video: HTMLVideoElement, event: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const onError = () => {
-      video.removeEventListener(event, onEvent);
-      reject(new Error(`PlatformException: video frame unreadable (${video.error?.code ?? 0})`));
-    };
-    const onEvent = () => {
-      video.removeEventListener('error', onError);
-      resolve();
-    };
-    video.addEventListener(event, onEvent, { once: true });
-    video.addEventListener('error', onError, { once: true });
-  });
-}
-
 /** Decodes the frame in the page: seek a video element, draw it, encode it as JPEG. */
 const browserChannel: VideoFrameChannel = async ({ path, timeMs, maxWidth }) => {
   const bytes = await tempFiles().read(path);
@@ -51,11 +39,11 @@ const browserChannel: VideoFrameChannel = async ({ path, timeMs, maxWidth }) => 
   video.muted = true;
   video.preload = 'auto';
   try {
-    const loaded = waitFor(video, 'loadeddata');
+    const loaded = videoEvent(video, 'loadeddata', kUnreadable);
     video.src = url;
     await loaded;
     const duration = Number.isFinite(video.duration) ? video.duration : 0;
-    const seeked = waitFor(video, 'seeked');
+    const seeked = videoEvent(video, 'seeked', kUnreadable);
     video.currentTime = Math.min(Math.max(0, timeMs / 1000), duration);
     await seeked;
     const { videoWidth: w, videoHeight: h } = video;
@@ -68,8 +56,7 @@ const browserChannel: VideoFrameChannel = async ({ path, timeMs, maxWidth }) => 
     );
     return await encodeSurface(surface, 'image/jpeg', 0.9);
   } finally {
-    video.removeAttribute('src');
-    video.load();
+    releaseVideo(video);
     revokeUrl(url);
   }
 };

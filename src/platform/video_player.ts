@@ -1,6 +1,7 @@
 // A video player for a local file: initialise, duration, aspect ratio, looping, play, pause,
 // seek, playing state and release. The view shows the player's element where it wants it.
 import { tempFiles } from './temp_files';
+import { releaseVideo, videoEvent } from './video_element';
 
 export interface VideoPlayer {
   /** Loads the file; fails when it cannot be played. */
@@ -39,28 +40,10 @@ class ElementVideoPlayer implements VideoPlayer {
   async initialize(): Promise<void> {
     const url = await tempFiles().playableUrl(this.path);
     if (this.disposed) return;
-    await new Promise<void>((resolve, reject) => {
-      const done = () => {
-        this.video.removeEventListener('loadeddata', onReady);
-        this.video.removeEventListener('error', onError);
-      };
-      const onReady = () => {
-        done();
-        resolve();
-      };
-      const onError = () => {
-        done();
-        reject(
-          new Error(
-            `PlatformException: the video cannot be played (${this.video.error?.code ?? 0})`,
-          ),
-        );
-      };
-      this.video.addEventListener('loadeddata', onReady);
-      this.video.addEventListener('error', onError);
-      this.video.src = url;
-      this.video.load();
-    });
+    const ready = videoEvent(this.video, 'loadeddata', 'the video cannot be played');
+    this.video.src = url;
+    this.video.load();
+    await ready;
   }
 
   get durationMs(): number {
@@ -106,9 +89,7 @@ class ElementVideoPlayer implements VideoPlayer {
   dispose(): void {
     this.disposed = true;
     this.onChange = null;
-    this.video.pause();
-    this.video.removeAttribute('src');
-    this.video.load();
+    releaseVideo(this.video);
     this.video.remove();
   }
 }

@@ -9,7 +9,7 @@ import { CommentItems } from './comment_item';
 import { nameOf } from './comment_model';
 import { CommentSheetState, type CommentSheetProps } from './comment_sheet_state';
 import { chatbubbleOutline, close as closeIcon } from 'ionicons/icons';
-import { Icon } from './detail_icons';
+import { Icon } from '../../components/icon';
 import './comment_sheet.css';
 
 export function CommentSheet(props: CommentSheetProps) {

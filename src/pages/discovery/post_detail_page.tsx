@@ -29,7 +29,7 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { Icon } from './detail_icons';
+import { Icon } from '../../components/icon';
 import {
   PostDetailPageState,
   countLabel,
