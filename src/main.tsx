@@ -15,7 +15,7 @@ import { applyAppTheme } from './theme';
 import { exposeForTests } from './platform/test_hooks';
 import { MainShell } from './pages/shell/main_shell';
 import { NavRoot, Nav, lazyPage } from './screen/navigation';
-import { Pages } from './screen/pages';
+import { Pages } from './pages/pages';
 import { OverlayHost, showDialog, showSheet } from './screen/overlays';
 import { MessageBar, MessageBarHost } from './screen/message_bar';
 import { installBackButton } from './platform/back_button';

@@ -1,7 +1,7 @@
 // What the composer opens: the album picker, the image and video previews, and the frame
 // reader that gives a video without a chosen cover the image of its first frame.
 import { Nav } from '../../screen/navigation';
-import { Pages } from '../../screen/pages';
+import { Pages } from '../pages';
 import { pickMediaFromAlbum } from './pick_media';
 import type { ComposerLinks } from './publish_page_state';
 import { ensureVideoFile, extractVideoFrame, releaseVideoFile } from './video_file';

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { Text } from '../../components/text';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
-import { Pages } from '../../screen/pages';
+import { Pages } from '../pages';
 import { MediaEditResult } from './media_edit_result';
 import { CoverIcon, CropIcon, DeleteIcon } from './media_icons';
 import { PanZoom, ScaleGesture, scaleGestureHandlers } from './scale_gesture';

@@ -1,6 +1,6 @@
 // Media picked from the album, and the one way to pick them.
 import { Nav } from '../../screen/navigation';
-import { Pages } from '../../screen/pages';
+import { Pages } from '../pages';
 
 /** One item chosen from the album. */
 export interface PickedMedia {

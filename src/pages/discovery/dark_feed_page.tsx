@@ -10,7 +10,7 @@ import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
 import { Nav } from '../../screen/navigation';
 import { showSheet, type CloseOverlay } from '../../screen/overlays';
-import { Pages } from '../../screen/pages';
+import { Pages } from '../pages';
 import { useScreenState } from '../../screen/screen_state';
 import { DarkFeedPageState, kAllCategory, type PlazaActions } from './dark_feed_page_state';
 import appIcon from '../../../public/favicon.svg?url';

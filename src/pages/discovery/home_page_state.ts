@@ -5,7 +5,7 @@ import { ApiClient, isVersionNewer } from '../../api';
 import type { AppUpdateInfo, FeedPost } from '../../api';
 import { I18n } from '../../i18n/i18n';
 import { Nav } from '../../screen/navigation';
-import { Pages } from '../../screen/pages';
+import { Pages } from '../pages';
 import { ScreenState } from '../../screen/screen_state';
 import { showDialog } from '../../screen/overlays';
 import { showUpdateDownloadDialog } from './update_download';

@@ -5,7 +5,7 @@ import { ApiClient, ApiException, readIntOrNull, type FeedPost, type JsonObject 
 import { ScreenState } from '../../screen/screen_state';
 import { MessageBar } from '../../screen/message_bar';
 import { Nav } from '../../screen/navigation';
-import { Pages } from '../../screen/pages';
+import { Pages } from '../pages';
 import {
   createStreamVideoPlayer as createVideoPlayer,
   type StreamVideoPlayer as VideoPlayer,

@@ -3,7 +3,7 @@
 import { ApiClient, type FeedPost, type HotDish, type SearchResult } from '../../api';
 import { MessageBar } from '../../screen/message_bar';
 import { Nav } from '../../screen/navigation';
-import { Pages } from '../../screen/pages';
+import { Pages } from '../pages';
 import { ScreenState } from '../../screen/screen_state';
 import type { SearchPageProps } from './search_page';
 

@@ -8,7 +8,7 @@ import { whenIdle } from '../../platform/idle';
 import { preferenceStore } from '../../platform/preferences';
 import { Nav } from '../../screen/navigation';
 import { showDialog } from '../../screen/overlays';
-import { Pages } from '../../screen/pages';
+import { Pages } from '../pages';
 import { Poller } from '../../screen/poller';
 import { ScreenState } from '../../screen/screen_state';
 import { NotifySound } from '../../sound';

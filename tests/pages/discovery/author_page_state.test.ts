@@ -10,7 +10,7 @@ import {
 } from '../../../src/pages/discovery/author_page_state';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { Nav } from '../../../src/screen/navigation';
-import { Pages } from '../../../src/screen/pages';
+import { Pages } from '../../../src/pages/pages';
 import { captureConsoleInfo, useStandIn, type NewUser } from '../../support/stand_in';
 
 const stand = useStandIn();

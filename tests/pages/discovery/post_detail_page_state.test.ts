@@ -3,7 +3,7 @@ import { ApiClient, FeedPost } from '../../../src/api';
 import { I18n } from '../../../src/i18n/i18n';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { Nav } from '../../../src/screen/navigation';
-import { Pages } from '../../../src/screen/pages';
+import { Pages } from '../../../src/pages/pages';
 import {
   setStreamVideoPlayerFactory as setVideoPlayerFactory,
   type StreamVideoPlayer as VideoPlayer,

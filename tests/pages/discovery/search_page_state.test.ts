@@ -4,7 +4,7 @@ import { I18n } from '../../../src/i18n/i18n';
 import { SearchPageState, kSuggestDelayMs } from '../../../src/pages/discovery/search_page_state';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { Nav } from '../../../src/screen/navigation';
-import { Pages } from '../../../src/screen/pages';
+import { Pages } from '../../../src/pages/pages';
 import { useStandIn } from '../../support/stand_in';
 
 const stand = useStandIn();
