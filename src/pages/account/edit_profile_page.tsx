@@ -5,5 +5,7 @@ import type { PageComponent } from '../../screen/navigation';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface EditProfilePageProps {}
 
-const EditProfilePage: PageComponent<EditProfilePageProps, void> = () => <EmptyPage name="EditProfilePage" />;
+const EditProfilePage: PageComponent<EditProfilePageProps, void> = () => (
+  <EmptyPage name="EditProfilePage" />
+);
 export default EditProfilePage;

@@ -5,5 +5,7 @@ import type { PageComponent } from '../../screen/navigation';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface SettingsPageProps {}
 
-const SettingsPage: PageComponent<SettingsPageProps, void> = () => <EmptyPage name="SettingsPage" />;
+const SettingsPage: PageComponent<SettingsPageProps, void> = () => (
+  <EmptyPage name="SettingsPage" />
+);
 export default SettingsPage;

@@ -5,5 +5,7 @@ import type { PageComponent } from '../../screen/navigation';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ChatSearchPageProps {}
 
-const ChatSearchPage: PageComponent<ChatSearchPageProps, void> = () => <EmptyPage name="ChatSearchPage" />;
+const ChatSearchPage: PageComponent<ChatSearchPageProps, void> = () => (
+  <EmptyPage name="ChatSearchPage" />
+);
 export default ChatSearchPage;

@@ -5,5 +5,7 @@ import type { PageComponent } from '../../screen/navigation';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ChatSettingsPageProps {}
 
-const ChatSettingsPage: PageComponent<ChatSettingsPageProps, void> = () => <EmptyPage name="ChatSettingsPage" />;
+const ChatSettingsPage: PageComponent<ChatSettingsPageProps, void> = () => (
+  <EmptyPage name="ChatSettingsPage" />
+);
 export default ChatSettingsPage;

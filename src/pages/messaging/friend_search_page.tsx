@@ -5,5 +5,7 @@ import type { PageComponent } from '../../screen/navigation';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface FriendSearchPageProps {}
 
-const FriendSearchPage: PageComponent<FriendSearchPageProps, void> = () => <EmptyPage name="FriendSearchPage" />;
+const FriendSearchPage: PageComponent<FriendSearchPageProps, void> = () => (
+  <EmptyPage name="FriendSearchPage" />
+);
 export default FriendSearchPage;

@@ -5,5 +5,7 @@ import type { PageComponent } from '../../screen/navigation';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface NotifCenterPageProps {}
 
-const NotifCenterPage: PageComponent<NotifCenterPageProps, void> = () => <EmptyPage name="NotifCenterPage" />;
+const NotifCenterPage: PageComponent<NotifCenterPageProps, void> = () => (
+  <EmptyPage name="NotifCenterPage" />
+);
 export default NotifCenterPage;

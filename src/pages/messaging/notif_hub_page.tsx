@@ -5,5 +5,7 @@ import type { PageComponent } from '../../screen/navigation';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface NotifHubPageProps {}
 
-const NotifHubPage: PageComponent<NotifHubPageProps, void> = () => <EmptyPage name="NotifHubPage" />;
+const NotifHubPage: PageComponent<NotifHubPageProps, void> = () => (
+  <EmptyPage name="NotifHubPage" />
+);
 export default NotifHubPage;
