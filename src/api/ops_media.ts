@@ -3,16 +3,9 @@
 // answer's head.
 import { ApiClientCore, operations } from './client_core';
 import { readText, readTextList } from './json';
+import { base64Of } from '../platform/base64';
 
-/** Standard Base64 of the bytes, padded with "=". */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep the argument list of fromCharCode well below engine limits.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
+export { base64Of };
 
 /** The data address of an image: "data:", its media type, ";base64," and the bytes. */
 export function imageDataAddress(bytes: Uint8Array, mime: string): string {

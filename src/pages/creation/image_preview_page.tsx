@@ -11,16 +11,7 @@ import { PanZoom, ScaleGesture, scaleGestureHandlers } from './scale_gesture';
 import { useBytesUrl } from './use_bytes_url';
 import { MediaTopBar } from './media_top_bar';
 import './media_preview.css';
-
-export interface ImagePreviewPageProps {
-  bytes: Uint8Array;
-  /** The image's position in the composition, from 0. */
-  index: number;
-  /** The number of images of the composition. */
-  total: number;
-  /** The image is the cover (the first). */
-  isCover: boolean;
-}
+import type { ImagePreviewPageProps } from './media_edit_result';
 
 function Action({
   icon,

@@ -24,3 +24,13 @@ export class MediaEditResult {
     this.coverMs = coverMs;
   }
 }
+
+export interface ImagePreviewPageProps {
+  bytes: Uint8Array;
+  /** The image's position in the composition, from 0. */
+  index: number;
+  /** The number of images of the composition. */
+  total: number;
+  /** The image is the cover (the first). */
+  isCover: boolean;
+}

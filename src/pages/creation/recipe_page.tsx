@@ -9,11 +9,7 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { RecipePageState, type RecipeView } from './recipe_page_state';
 import './recipe_page.css';
-
-export interface RecipePageProps {
-  /** The dish to look up; also the title. */
-  dish: string;
-}
+import type { RecipePageProps } from './recipe_page_state';
 
 const kGrey = '#8a7d76';
 const kPrimary = 'var(--z-primary)';

@@ -4,7 +4,6 @@ import { ApiClient, type JsonObject, type RecipeResult } from '../../api';
 import { readText, textOf } from '../../api';
 import { I18n } from '../../i18n/i18n';
 import { ScreenState } from '../../screen/screen_state';
-import type { RecipePageProps } from './recipe_page';
 
 export interface RecipeIngredientView {
   name: string;
@@ -152,4 +151,9 @@ export class RecipePageState extends ScreenState<RecipePageProps> {
     this.result = answer;
     this.view = readRecipeView(answer);
   }
+}
+
+export interface RecipePageProps {
+  /** The dish to look up; also the title. */
+  dish: string;
 }

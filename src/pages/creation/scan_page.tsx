@@ -9,8 +9,7 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { ScanPageState, cameraErrorMessage, kDialogUi } from './scan_page_state';
 import './scan_page.css';
-
-export type ScanPageProps = Record<string, never>;
+import type { ScanPageProps } from './scan_page_state';
 
 type PanelIcon = 'cameraBlocked' | 'cameraOff';
 

@@ -14,7 +14,6 @@ import {
 import { confirmDialog, showDialog } from '../../screen/overlays';
 import { ScreenState } from '../../screen/screen_state';
 import { matchScanText } from './scan_patterns';
-import type { ScanPageProps } from './scan_page';
 
 /** How long a handled text blocks the next one after its dialog closed. */
 export const kHandlingPauseMs = 2000;
@@ -257,3 +256,5 @@ export class ScanPageState extends ScreenState<ScanPageProps> {
     }, kHandlingPauseMs);
   }
 }
+
+export type ScanPageProps = Record<string, never>;

@@ -26,12 +26,7 @@ import { showDialog } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import { AuthorPageState, actionsFor, workPicture } from './author_page_state';
 import './author_page.css';
-
-export interface AuthorPageProps {
-  userId: number;
-  /** Shown until the profile has loaded. */
-  name: string;
-}
+import type { AuthorPageProps } from './author_page_state';
 
 /** A server address as an image may load it: completed against the base, https or nothing. */
 function imageAddress(address: string): string {

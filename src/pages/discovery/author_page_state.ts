@@ -5,7 +5,6 @@ import { MessageBar } from '../../screen/message_bar';
 import { Nav } from '../../screen/navigation';
 import { Pages } from '../pages';
 import { ScreenState } from '../../screen/screen_state';
-import type { AuthorPageProps } from './author_page';
 
 /** The buttons the page offers, by the relation to the signed-in user. */
 export type AuthorActions = 'edit' | 'chat' | 'accept' | 'pending' | 'add';
@@ -182,4 +181,10 @@ export class AuthorPageState extends ScreenState<AuthorPageProps> {
       this.opening = false;
     }
   }
+}
+
+export interface AuthorPageProps {
+  userId: number;
+  /** Shown until the profile has loaded. */
+  name: string;
 }

@@ -14,8 +14,7 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { SearchPageState } from './search_page_state';
 import './search_page.css';
-
-export type SearchPageProps = Record<string, never>;
+import type { SearchPageProps } from './search_page_state';
 
 const kInsets: Insets = [8, 0, 8, 24];
 

@@ -5,7 +5,6 @@ import { MessageBar } from '../../screen/message_bar';
 import { Nav } from '../../screen/navigation';
 import { Pages } from '../pages';
 import { ScreenState } from '../../screen/screen_state';
-import type { SearchPageProps } from './search_page';
 
 /** Suggestions are asked this long after the last keystroke. */
 export const kSuggestDelayMs = 350;
@@ -150,3 +149,5 @@ export class SearchPageState extends ScreenState<SearchPageProps> {
     this.debounce = undefined;
   }
 }
+
+export type SearchPageProps = Record<string, never>;
