@@ -1,6 +1,7 @@
 // The client against a server that misbehaves on purpose: redirects elsewhere, answers that
-// never end, JSON built to break the reader, numbers too large to be ids. The redirects and
-// the endless body come from small servers of this file's own; the rest from the stand-in.
+// never end or never stop growing, answers held until the client gives up, JSON built to
+// break the reader, numbers too large to be ids. The redirects and the endless bodies come
+// from small servers of this file's own; the rest from the stand-in.
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -14,7 +15,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loadOrCreateCertificate } from '../../devserver/cert';
 import { ApiClient, ApiException, authNotifier, decimal } from '../../src/api/api_client';
 import { FeedPost } from '../../src/api/records_note';
-import { ClientException, TimeoutException } from '../../src/platform/http';
+import {
+  AnswerTooLargeException,
+  ClientException,
+  kMaxAnswerBytes,
+  TimeoutException,
+} from '../../src/platform/http';
 import { useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
@@ -212,6 +218,100 @@ describe('an upload whose answer never ends', () => {
     await Promise.race([settled, delay(5000)]);
     expect(end).toBeInstanceOf(TimeoutException);
     expect(ApiClient.errText(end)).toBe('网络有点慢，请稍后重试');
+  });
+});
+
+describe('requests that outlive their limit', () => {
+  it('are cancelled, so that six held answers leave the host free for the next request', async () => {
+    // The test client, like a browser, keeps at most six connections to one host.
+    const path = '/api/feed/categories';
+    stand.server.setFault(path, { delayMs: 120000, times: 6 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = Array.from({ length: 6 }, () =>
+      api()
+        .fetchCategories()
+        .catch((e: unknown) => e),
+    );
+    for (let i = 0; i < 500 && stand.requests(path).length < 6; i++) await delay(10);
+    expect(stand.requests(path)).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(15000);
+    for (const end of await Promise.all(held)) expect(end).toBeInstanceOf(TimeoutException);
+    vi.useRealTimers();
+    // The stand-in still holds those six answers; an instant read goes through at once.
+    const next = api()
+      .fetchCategories()
+      .catch((e: unknown) => e);
+    const ended = await Promise.race([next, delay(5000).then(() => 'still waiting')]);
+    expect(ended).toEqual(expect.arrayContaining([expect.any(String)]));
+    expect(stand.requests(path)).toHaveLength(7);
+  });
+});
+
+describe('answers larger than any real one', () => {
+  beforeEach(() => {
+    api().baseUrl = `https://app.zelvana.localhost:${base.port}`;
+  });
+
+  /** Sends 1 MB parts as fast as the client takes them, until the connection closes. */
+  function endless(res: ServerResponse, counter: { sent: number; closed?: Promise<void> }): void {
+    const part = Buffer.alloc(1024 * 1024, 0x20);
+    counter.closed = new Promise((resolve) => res.on('close', () => resolve()));
+    const pump = () => {
+      while (!res.destroyed) {
+        counter.sent += part.length;
+        if (!res.write(part)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+  }
+
+  it('an answer that never stops growing fails with the generic text and is not read on', async () => {
+    const counter: { sent: number; closed?: Promise<void> } = { sent: 0 };
+    base.handle = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"categories":["');
+      endless(res, counter);
+    };
+    const error = await api()
+      .fetchCategories()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AnswerTooLargeException);
+    expect(ApiClient.errText(error)).toBe('操作失败，请稍后再试');
+    await counter.closed;
+    // What was on its way when the client stopped, and no more.
+    expect(counter.sent).toBeGreaterThan(kMaxAnswerBytes);
+    expect(counter.sent).toBeLessThan(kMaxAnswerBytes + 16 * 1024 * 1024);
+  });
+
+  it('an answer that declares a length beyond the bound fails before it is read', async () => {
+    base.handle = (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': String(kMaxAnswerBytes + 1),
+      });
+      res.write('{"categories":["');
+    };
+    const error = await api()
+      .fetchCategories()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AnswerTooLargeException);
+    expect(ApiClient.errText(error)).toBe('操作失败，请稍后再试');
+  });
+
+  it('an answer of exactly the bound is read whole', async () => {
+    const head = '{"categories":["甜品"],"pad":"';
+    const tail = '"}';
+    const pad = kMaxAnswerBytes - Buffer.byteLength(head) - tail.length;
+    base.handle = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(head);
+      res.write(Buffer.alloc(pad, 0x61));
+      res.end(tail);
+    };
+    expect(await api().fetchCategories()).toEqual(['甜品']);
   });
 });
 
