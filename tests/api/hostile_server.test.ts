@@ -14,10 +14,16 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadOrCreateCertificate } from '../../devserver/cert';
 import { ApiClient, ApiException, authNotifier, decimal } from '../../src/api/api_client';
-import { FeedPost } from '../../src/api/records_note';
+import { CallSignal } from '../../src/api/records_calls';
+import { ChatMessage, SocialUser } from '../../src/api/records_social';
+import { MessageItem } from '../../src/api/records_messages';
+import { FeedPost, UgcPost } from '../../src/api/records_note';
+import { SafeUser } from '../../src/api/records_account';
+import type { JsonObject } from '../../src/api/json';
 import {
   AnswerTooLargeException,
   ClientException,
+  FormatException,
   kMaxAnswerBytes,
   TimeoutException,
 } from '../../src/platform/http';
@@ -345,6 +351,55 @@ describe('hostile JSON', () => {
   it.each([['1e999'], ['-1e999']])('an id of %s fails the record', (id) => {
     const answer = JSON.parse(`{"id":${id}}`) as Record<string, unknown>;
     expect(() => FeedPost.fromJson(answer)).toThrow(TypeError);
+  });
+
+  const kUnsafeIds: Array<[string, string, (o: JsonObject) => unknown]> = [
+    ['a note', '{"id":12345678901234567890123}', (o) => FeedPost.fromJson(o)],
+    ['a note author', '{"id":1,"author":{"id":9007199254740993}}', (o) => FeedPost.fromJson(o)],
+    ['a note of a user list', '{"id":1,"userId":-9007199254740992}', (o) => UgcPost.fromJson(o)],
+    ['an account', '{"id":9007199254740992}', (o) => SafeUser.fromJson(o)],
+    ['a profile', '{"id":1e20}', (o) => SocialUser.fromJson(o)],
+    ['a chat message', '{"id":1,"fromId":2,"toId":1e300}', (o) => ChatMessage.fromJson(o)],
+    ['a message', '{"id":1,"postId":12345678901234567890}', (o) => MessageItem.fromJson(o)],
+    ['a call signal', '{"id":12345678901234567890123,"fromId":2}', (o) => CallSignal.fromJson(o)],
+  ];
+
+  it.each(kUnsafeIds)('%s with an id beyond 2^53 is malformed data', (_n, text, read) => {
+    const error = (() => {
+      try {
+        read(JSON.parse(text) as JsonObject);
+      } catch (e) {
+        return e;
+      }
+      return undefined;
+    })();
+    expect(error).toBeInstanceOf(FormatException);
+    expect(ApiClient.errText(error)).toBe('数据格式异常，请稍后重试');
+  });
+
+  it('the largest safe id and an id with a fraction are read', () => {
+    expect(FeedPost.fromJson({ id: 9007199254740991 }).id).toBe(9007199254740991);
+    expect(UgcPost.fromJson({ id: -9007199254740991, userId: 7.9 })).toMatchObject({
+      id: -9007199254740991,
+      userId: 7,
+    });
+  });
+
+  it('a note answered with an id beyond 2^53 is never asked for under another id', async () => {
+    stand.signInAs(2);
+    stand.server.setFault('/api/posts/5', {
+      status: 200,
+      body: '{"id":12345678901234567890123,"userId":2,"title":"x"}',
+    });
+    const error = await api()
+      .fetchPostDetail(5)
+      .catch((e: unknown) => e);
+    expect(ApiClient.errText(error)).toBe('数据格式异常，请稍后重试');
+    stand.server.setFault('/api/social/call/poll', {
+      status: 200,
+      body: '{"items":[{"id":12345678901234567890123,"callId":"c","fromId":3,"kind":"ice"}]}',
+    });
+    await expect(api().pollCalls(0)).rejects.toBeInstanceOf(FormatException);
   });
 
   it('ids beyond 2^53 go out in decimal digits in paths, queries and cursors', async () => {
