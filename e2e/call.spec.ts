@@ -76,9 +76,14 @@ const flow = (page: Page) => page.evaluate(() => (window as unknown as Hooks).ze
 
 /**
  * Waits until the connection is connected and audio (and, for a video call, decoded frames)
- * keeps arriving: two readings, the second one higher than the first.
+ * keeps arriving: two readings, the second one higher than the first. A voice call sends no
+ * picture, and receives none unless `noPicture` is false.
  */
-async function expectMediaFlowing(page: Page, video: boolean): Promise<void> {
+async function expectMediaFlowing(
+  page: Page,
+  video: boolean,
+  { noPicture = !video } = {},
+): Promise<void> {
   await expect
     .poll(async () => (await flow(page))?.connectionState, { timeout: 20000 })
     .toBe('connected');
@@ -92,7 +97,8 @@ async function expectMediaFlowing(page: Page, video: boolean): Promise<void> {
   const f = (await flow(page))!;
   expect(f.audioBytesOut).toBeGreaterThan(0);
   if (video) expect(f.videoBytesOut).toBeGreaterThan(0);
-  else expect([f.videoFramesIn, f.videoBytesOut]).toEqual([0, 0]);
+  else expect(f.videoBytesOut).toBe(0);
+  if (noPicture) expect(f.videoFramesIn).toBe(0);
 }
 
 const controls = (page: Page) => callScreen(page).locator('.call-controls button');
@@ -246,6 +252,42 @@ test.describe('calls', () => {
     await expect(callScreen(callee)).toHaveCount(0);
     await expect(callScreen(caller).getByRole('status')).toHaveText('对方已挂断');
     await expect(callScreen(caller)).toHaveCount(0, { timeout: 5000 });
+  });
+
+  test('a callee whose camera cannot open answers a video call by voice', async ({
+    signedInPage: caller,
+    freshUser,
+    secondUser,
+    standIn,
+  }) => {
+    const callee = secondUser.page;
+    await callee.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const capture = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = (constraints) =>
+        constraints?.video
+          ? Promise.reject(new DOMException('camera in use', 'NotReadableError'))
+          : capture(constraints);
+    });
+    await bothReady(standIn, caller, freshUser, callee, secondUser.user);
+
+    await placeCall(caller, secondUser.user, false);
+    await answerPrompt(callee, '视频来电', '接听');
+    // The caller's picture still arrives; the callee shows the voice layout.
+    await expectMediaFlowing(callee, false, { noPicture: false });
+    await expect(callScreen(callee).getByRole('status')).toHaveText('通话中');
+    await expect(callScreen(callee)).toContainText('语音通话');
+    await expect(controls(callee)).toHaveCount(3);
+    // The caller receives sound and no picture: the voice layout, not a black screen.
+    await expect
+      .poll(async () => (await flow(caller))?.audioBytesIn ?? 0, { timeout: 15000 })
+      .toBeGreaterThan(0);
+    expect((await flow(caller))?.videoFramesIn).toBe(0);
+    await expect(callScreen(caller).getByRole('status')).toHaveText('通话中');
+    await expect(callScreen(caller).locator('video.call-remote')).toBeHidden();
+    await expect(controls(caller)).toHaveCount(4);
+    await callScreen(caller).getByRole('button', { name: '挂断' }).click();
+    await expect(callScreen(callee)).toHaveCount(0, { timeout: 8000 });
   });
 
   test('a call whose first candidates are lost connects after "重连", and media flows', async ({

@@ -97,7 +97,10 @@ const CallPage: PageComponent<CallPageProps, void> = (props) => {
     props,
   );
   const name = state.props.peer.displayName;
-  const videoLayout = !state._audioOnly && state.remoteView !== null;
+  // A partner who sends no picture (their camera failed) is shown as in a voice call, not as
+  // a black screen.
+  const remoteVideo = (state.remoteView?.getVideoTracks().length ?? 0) > 0;
+  const videoLayout = !state._audioOnly && remoteVideo;
   const showPreview = !state._audioOnly && state.localView !== null;
   return (
     <IonPage className="call-page" data-page="CallPage">
