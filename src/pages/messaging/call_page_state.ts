@@ -310,6 +310,9 @@ export class CallPageState extends ScreenState<CallPageProps> {
     if (!peer) return;
     const offer = await peer.createOffer();
     await peer.setLocalDescription(offer);
+    // Candidates from here on belong to the answer to come (an ICE restart's new ones do not
+    // fit the description the other side gave before): they wait for it.
+    this.remoteDescribed = false;
     await this._signal('offer', JSON.stringify({ sdp: offer.sdp, type: offer.type }));
   }
 

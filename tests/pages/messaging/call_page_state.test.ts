@@ -581,6 +581,8 @@ describe('connecting', () => {
 
   it('reconnecting restarts ICE, offers again and restarts the connect timer', async () => {
     const state = await readyCaller();
+    deliver(state._callId, 'answer', JSON.stringify({ sdp: 'first', type: 'answer' }));
+    await until(() => peers[0].log.includes('remote answer first'), 'the first answer');
     peers[0].events.onConnectionState('connected');
     await vi.advanceTimersByTimeAsync(kConnectTimeoutMs - 1000);
     await state._reconnect();
@@ -591,9 +593,12 @@ describe('connecting', () => {
     expect(state.status).toBe('正在重连…');
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.status).toBe('还没连上，可能网络受限，点「重连」或换 WiFi');
-    // The answer to the new offer and a connection end the reconnect.
+    // The answer to the new offer and a connection end the reconnect; a new candidate that
+    // overtakes the answer waits for it.
+    deliver(state._callId, 'ice', payloadOf('new-cand'));
     deliver(state._callId, 'answer', JSON.stringify({ sdp: 'again', type: 'answer' }));
-    await until(() => peers[0].log.includes('remote answer again'), 'the answer');
+    await until(() => peers[0].log.includes('ice new-cand 0 0'), 'the answer');
+    expect(peers[0].log.slice(-2)).toEqual(['remote answer again', 'ice new-cand 0 0']);
     peers[0].events.onConnectionState('connected');
     expect([state.status, state.connected]).toEqual(['通话中', true]);
   });
