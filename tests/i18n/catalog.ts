@@ -2,6 +2,11 @@
 
 /** Simplified-Chinese source texts that every text dictionary translates. */
 export const SOURCE_TEXTS: readonly string[] = [
+  '无法打开麦克风：',
+  '麦克风',
+  '挂断',
+  '扬声器',
+  '声音从系统选定的设备播放',
   '3 天可见',
   '6 位邮箱验证码',
   '@ 用户',

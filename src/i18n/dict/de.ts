@@ -159,6 +159,11 @@ const dict: LangDict = {
     code_copied: 'Code kopiert',
   },
   texts: {
+    '无法打开麦克风：': 'Mikrofon lässt sich nicht öffnen: ',
+    麦克风: 'Mikrofon',
+    挂断: 'Auflegen',
+    扬声器: 'Lautsprecher',
+    声音从系统选定的设备播放: 'Der Ton kommt über das vom System gewählte Gerät',
     '3 天可见': '3 Tage sichtbar',
     '6 位邮箱验证码': '6-stelliger E-Mail-Code',
     '@ 用户': '@ Nutzer',

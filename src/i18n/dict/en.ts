@@ -182,6 +182,11 @@ const dict: LangDict = {
     message_system: 'System Messages',
   },
   texts: {
+    '无法打开麦克风：': "Can't open the microphone: ",
+    麦克风: 'Microphone',
+    挂断: 'Hang up',
+    扬声器: 'Speaker',
+    声音从系统选定的设备播放: 'Sound plays on the device your system chose',
     '3 天可见': 'Visible for 3 days',
     '6 位邮箱验证码': '6-digit email code',
     '@ 用户': '@ Users',

@@ -157,6 +157,11 @@ const dict: LangDict = {
     code_copied: 'Código copiado',
   },
   texts: {
+    '无法打开麦克风：': 'No se puede abrir el micrófono: ',
+    麦克风: 'Micrófono',
+    挂断: 'Colgar',
+    扬声器: 'Altavoz',
+    声音从系统选定的设备播放: 'El sonido sale por el dispositivo que eligió el sistema',
     '3 天可见': 'Visible 3 días',
     '6 位邮箱验证码': 'Código de 6 dígitos del correo',
     '@ 用户': '@ Usuario',

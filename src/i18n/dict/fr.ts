@@ -159,6 +159,11 @@ const dict: LangDict = {
     code_copied: 'Code copié',
   },
   texts: {
+    '无法打开麦克风：': "Impossible d'ouvrir le micro : ",
+    麦克风: 'Micro',
+    挂断: 'Raccrocher',
+    扬声器: 'Haut-parleur',
+    声音从系统选定的设备播放: "Le son sort par l'appareil choisi par le système",
     '3 天可见': 'Visible 3 jours',
     '6 位邮箱验证码': 'Code à 6 chiffres reçu par e-mail',
     '@ 用户': '@ Utilisateur',

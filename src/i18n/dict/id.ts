@@ -156,6 +156,11 @@ const dict: LangDict = {
     code_copied: 'Kode disalin',
   },
   texts: {
+    '无法打开麦克风：': 'Tidak dapat membuka mikrofon: ',
+    麦克风: 'Mikrofon',
+    挂断: 'Tutup telepon',
+    扬声器: 'Pengeras suara',
+    声音从系统选定的设备播放: 'Suara diputar di perangkat yang dipilih sistem',
     '3 天可见': 'Terlihat 3 hari',
     '6 位邮箱验证码': 'Kode email 6 digit',
     '@ 用户': '@ Pengguna',

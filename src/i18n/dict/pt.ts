@@ -157,6 +157,11 @@ const dict: LangDict = {
     code_copied: 'Código copiado',
   },
   texts: {
+    '无法打开麦克风：': 'Não foi possível abrir o microfone: ',
+    麦克风: 'Microfone',
+    挂断: 'Desligar',
+    扬声器: 'Alto-falante',
+    声音从系统选定的设备播放: 'O som sai pelo dispositivo escolhido pelo sistema',
     '3 天可见': 'Visível por 3 dias',
     '6 位邮箱验证码': 'Código de 6 dígitos do e-mail',
     '@ 用户': '@ Usuário',

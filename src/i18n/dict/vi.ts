@@ -156,6 +156,11 @@ const dict: LangDict = {
     code_copied: 'Đã sao chép mã xác minh',
   },
   texts: {
+    '无法打开麦克风：': 'Không mở được micrô: ',
+    麦克风: 'Micrô',
+    挂断: 'Gác máy',
+    扬声器: 'Loa ngoài',
+    声音从系统选定的设备播放: 'Âm thanh phát qua thiết bị do hệ thống chọn',
     '3 天可见': 'Hiển thị 3 ngày',
     '6 位邮箱验证码': 'Mã xác minh email 6 chữ số',
     '@ 用户': '@ Người dùng',
