@@ -64,6 +64,14 @@ const kLanguagePref = 'app_language';
 /** The product's name is never sent for translation. */
 const kProductNames: ReadonlySet<string> = new Set(['泽瓦纳', '泽瓦纳 ZELVANA', 'ZELVANA']);
 
+/** The languages written right to left. */
+const kRightToLeft: ReadonlySet<string> = new Set(['ar']);
+
+/** The writing direction of a language's interface. */
+export function textDirection(code: string): 'rtl' | 'ltr' {
+  return kRightToLeft.has(code) ? 'rtl' : 'ltr';
+}
+
 export function isLanguageCode(code: string): code is LanguageCode {
   return (kLanguageCodes as readonly string[]).includes(code);
 }

@@ -1,7 +1,8 @@
 // The one navigation stack over the shell. Pages are pushed on the toolkit's stack (so its
 // transitions apply) and each push resolves with the value its page closes with. The system's
 // back action lets the top page guard its leaving, else pops it; at the home screen it leaves
-// the app.
+// the app. A page that opens takes the keyboard focus (its first heading or field), and the
+// control that opened it has it back when it closes.
 import {
   createContext,
   useCallback,
@@ -57,6 +58,47 @@ interface StackEntry {
   guard?: PopGuard;
   /** Height of the page's own bar at the bottom, which the message bar floats above. */
   bottomInset?: number;
+  /** What had the keyboard focus when the page was opened. */
+  opener?: HTMLElement | null;
+}
+
+/** What a newly opened page focuses: its first heading or field, in document order. */
+const kFirstFocus = [
+  'h1',
+  'h2',
+  '[role="heading"]',
+  'input:not([type="hidden"]):not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+].join(',');
+
+/** Hands the keyboard focus to a page that has just opened, unless it has taken it itself. */
+export function focusNewPage(page: HTMLElement): void {
+  const doc = page.ownerDocument;
+  const active = doc.activeElement;
+  if (active && active !== doc.body && page.contains(active)) return;
+  // An overlay opened meanwhile keeps the focus it holds.
+  if (active?.closest('[aria-modal="true"]')) return;
+  const target = [...page.querySelectorAll<HTMLElement>(kFirstFocus)].find(
+    (el) =>
+      el.getClientRects().length > 0 &&
+      !el.closest('[hidden], [aria-hidden="true"]') &&
+      // A heading without words (a top bar without a title) says nothing.
+      (el.matches('input, textarea, select') || (el.textContent ?? '').trim() !== ''),
+  );
+  if (!target) return;
+  if (!target.matches('input, textarea, select') && !target.hasAttribute('tabindex')) {
+    // A heading takes the focus without joining the Tab order.
+    target.tabIndex = -1;
+  }
+  target.focus({ preventScroll: true });
+}
+
+/** What has the keyboard focus in the document of `element` (null for the page's body). */
+function focusedIn(element: HTMLElement): HTMLElement | null {
+  const doc = element.ownerDocument as Document | undefined;
+  const active = doc?.activeElement;
+  return active && active !== doc.body && 'focus' in active ? (active as HTMLElement) : null;
 }
 
 const PageIdContext = createContext<number | undefined>(undefined);
@@ -100,7 +142,12 @@ class NavigationStack {
         const id = this.nextId++;
         this.entries = [
           ...this.entries,
-          { id, name: entry.name, resolve: resolve as (v: unknown) => void },
+          {
+            id,
+            name: entry.name,
+            resolve: resolve as (v: unknown) => void,
+            opener: focusedIn(element),
+          },
         ];
         const render = (p: P) => (
           <PageIdContext.Provider value={id}>
@@ -108,6 +155,11 @@ class NavigationStack {
           </PageIdContext.Provider>
         );
         await element.push(render as never, props as never);
+        // The transition has ended: the page is on top, unless a later push or pop came first.
+        if (this.entries.at(-1)?.id === id && typeof element.getActive === 'function') {
+          const view = await element.getActive();
+          if (view?.element && this.entries.at(-1)?.id === id) focusNewPage(view.element);
+        }
       }).catch((e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
     });
   }
@@ -116,9 +168,15 @@ class NavigationStack {
   pop(value?: unknown): Promise<void> {
     return this.serial(async () => {
       const top = this.entries.at(-1);
-      if (!top || !this.element) return;
+      const element = this.element;
+      if (!top || !element) return;
       this.entries = this.entries.slice(0, -1);
-      await this.element.pop();
+      await element.pop();
+      // Back to the control that opened the page, when the focus left with the page.
+      const opener = top.opener;
+      if (opener?.isConnected && focusedIn(element) === null) {
+        opener.focus({ preventScroll: true });
+      }
       top.resolve(value);
     });
   }

@@ -555,7 +555,7 @@ const dict: LangDict = {
     '新消息、好友申请、来电话时播放提示音':
       'Play a sound for new messages, friend requests and calls',
     新的关注: 'New followers',
-    '新账号（字母+数字，4–20 位）': 'New account (letters + digits, 4–20)',
+    '新账号（字母+数字，4–20 位）': 'New login ID (letters + digits, 4–20)',
     新邮箱: 'New email',
     无标题: 'Untitled',
     日: 'Day',
@@ -849,7 +849,7 @@ const dict: LangDict = {
     '验证码发到当前邮箱，验证通过后密码立即生效':
       'The code goes to your current email; the new password takes effect once verified',
     '验证码发到当前邮箱，验证通过后新账号立即生效':
-      'The code goes to your current email; the new account takes effect once verified',
+      'The code goes to your current email; the new login ID takes effect once verified',
     '验证码已发送，请查收邮箱': 'Code sent, please check your email',
     骚扰谩骂: 'Harassment or abuse',
     高清发布: 'HD upload',

@@ -528,7 +528,7 @@ const dict: LangDict = {
     '新消息、好友申请、来电话时播放提示音':
       'Putar nada untuk pesan baru, permintaan pertemanan, dan panggilan masuk',
     新的关注: 'Pengikut baru',
-    '新账号（字母+数字，4–20 位）': 'Akun baru (huruf + angka, 4–20 karakter)',
+    '新账号（字母+数字，4–20 位）': 'ID login baru (huruf + angka, 4–20 karakter)',
     新邮箱: 'Email baru',
     无标题: 'Tanpa judul',
     日: 'Hari',
@@ -818,13 +818,13 @@ const dict: LangDict = {
     静音: 'Tanpa suara',
     鞋子: 'Sepatu',
     风铃: 'Lonceng Angin',
-    食: 'M',
+    食: 'Makanan',
     '验证码会发到上方填写的新邮箱，改好地址后再点获取验证码':
       'Kode akan dikirim ke email baru yang diisi di atas. Isi alamatnya dulu, lalu ketuk “Dapatkan Kode”',
     '验证码发到当前邮箱，验证通过后密码立即生效':
       'Kode dikirim ke email saat ini; kata sandi baru langsung berlaku setelah diverifikasi',
     '验证码发到当前邮箱，验证通过后新账号立即生效':
-      'Kode dikirim ke email saat ini; akun baru langsung berlaku setelah diverifikasi',
+      'Kode dikirim ke email saat ini; ID login baru langsung berlaku setelah diverifikasi',
     '验证码已发送，请查收邮箱': 'Kode terkirim, periksa email kamu',
     骚扰谩骂: 'Pelecehan atau kata-kata kasar',
     高清发布: 'Posting HD',

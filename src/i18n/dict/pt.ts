@@ -297,7 +297,7 @@ const dict: LangDict = {
     分享文案已复制: 'Texto de compartilhamento copiado',
     分享海报: 'Compartilhar pôster',
     分享笔记: 'Compartilhar nota',
-    '分享笔记：': 'Nota compartilhada:',
+    '分享笔记：': 'Nota compartilhada: ',
     删除: 'Excluir',
     删除会话: 'Excluir conversa',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
@@ -416,7 +416,7 @@ const dict: LangDict = {
     对方已拒绝: 'Chamada recusada',
     对方已挂断: 'A outra pessoa desligou',
     '对方已接听，连接中…': 'Chamada atendida. Conectando…',
-    '对方：': 'Contato:',
+    '对方：': 'Contato: ',
     封面: 'Capa',
     小贴士: 'Dicas',
     已下架: 'Indisponível',
@@ -478,7 +478,7 @@ const dict: LangDict = {
     我的真实推广链接: 'Meu link de indicação pessoal',
     我的账号: 'Minha conta',
     我的钱包: 'Minha carteira',
-    '我：': 'Eu:',
+    '我：': 'Eu: ',
     截取此帧: 'Capturar este quadro',
     所有人可见: 'Visível para todos',
     打个招呼吧: 'Diga oi!',
@@ -534,7 +534,7 @@ const dict: LangDict = {
     '新消息、好友申请、来电话时播放提示音':
       'Tocar um som para novas mensagens, solicitações de amizade e chamadas',
     新的关注: 'Novos seguidores',
-    '新账号（字母+数字，4–20 位）': 'Nova conta (letras e números, 4–20 caracteres)',
+    '新账号（字母+数字，4–20 位）': 'Novo ID de login (letras e números, 4–20 caracteres)',
     新邮箱: 'Novo e-mail',
     无标题: 'Sem título',
     日: 'Dia',
@@ -680,7 +680,7 @@ const dict: LangDict = {
     '泽瓦纳 ZELVANA · 美与好物的精选辑': 'ZELVANA · Seleção de beleza e achados',
     '泽瓦纳 ZELVANA · 美与好物的精选辑n跨境美妆与好物发现社区。':
       'ZELVANA · Seleção de beleza e achados\nComunidade internacional para descobrir beleza e achados.',
-    '泽瓦纳号：': 'ID Zelvana:',
+    '泽瓦纳号：': 'ID Zelvana: ',
     泽瓦纳种草官: 'Embaixador Zelvana',
     泽瓦纳精选好物: 'Produtos selecionados Zelvana',
     '泽瓦纳精选好物正在入驻，稍后再来逛逛。':
@@ -830,13 +830,13 @@ const dict: LangDict = {
     静音: 'Silencioso',
     鞋子: 'Calçados',
     风铃: 'Sino dos ventos',
-    食: 'C',
+    食: 'Comida',
     '验证码会发到上方填写的新邮箱，改好地址后再点获取验证码':
       'O código será enviado para o novo e-mail informado acima. Confira o endereço antes de tocar em “Obter código”',
     '验证码发到当前邮箱，验证通过后密码立即生效':
       'O código será enviado ao seu e-mail atual; a nova senha passa a valer assim que for verificada',
     '验证码发到当前邮箱，验证通过后新账号立即生效':
-      'O código será enviado ao seu e-mail atual; a nova conta passa a valer assim que for verificada',
+      'O código será enviado ao seu e-mail atual; o novo ID de login passa a valer assim que for verificado',
     '验证码已发送，请查收邮箱': 'Código enviado. Confira seu e-mail',
     骚扰谩骂: 'Assédio ou ofensas',
     高清发布: 'Publicar em HD',

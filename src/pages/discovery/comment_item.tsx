@@ -74,7 +74,7 @@ function ReplyTile({ reply, postAuthorId }: { reply: ReplyView; postAuthorId: nu
           ) : null}
           {reply.replyToNickname !== '' ? (
             <span className="ci-reply-to">
-              <Text data="回复" /> @{reply.replyToNickname}{' '}
+              <Text data="回复" /> <bdi>@{reply.replyToNickname}</bdi>{' '}
             </span>
           ) : null}
         </div>

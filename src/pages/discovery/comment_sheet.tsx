@@ -91,7 +91,7 @@ export function CommentSheet(props: CommentSheetProps) {
         {target ? (
           <button type="button" className="cs-reply-chip" onClick={() => s._cancelReply()}>
             <span>
-              <Text data="回复" /> @{target.name}
+              <Text data="回复" /> <bdi>@{target.name}</bdi>
             </span>
             <Icon icon={closeIcon} size={14} />
           </button>

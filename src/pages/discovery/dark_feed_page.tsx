@@ -200,7 +200,9 @@ function GoodsGrid({
                   style={{
                     width: cellWidth,
                     height: rowHeight,
-                    transform: `translate(${kGap + (i % 2) * (cellWidth + kGap)}px, ${kGap + row * pitch}px)`,
+                    // The first of each row at the start: on the right when right to left.
+                    insetInlineStart: kGap + (i % 2) * (cellWidth + kGap),
+                    transform: `translateY(${kGap + row * pitch}px)`,
                   }}
                 >
                   <GoodsCard post={post} onTap={() => state._openDetail(post)} />
