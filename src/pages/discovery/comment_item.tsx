@@ -12,7 +12,7 @@ import {
   type CommentView,
   type ReplyView,
 } from './comment_model';
-import { mediaAddress } from './media_address';
+import { mediaAddress } from '../../components/media_address';
 
 export interface CommentItemProps {
   comment: JsonObject;

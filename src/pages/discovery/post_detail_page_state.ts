@@ -13,7 +13,7 @@ import {
 import { ValueNotifier } from '../../util/notifier';
 import { toggled } from './comment_model';
 import { showCommentSheet } from './comment_sheet';
-import { mediaAddress } from './media_address';
+import { mediaAddress } from '../../components/media_address';
 
 export interface PostDetailPageProps {
   post: FeedPost;
