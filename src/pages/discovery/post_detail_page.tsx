@@ -430,7 +430,7 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
               content={post.title}
               showToggle={!plaza && post.description === ''}
               showOriginalNotifier={s.showOriginal}
-              togglePadding="0 5px 0 2px"
+              togglePadding={[0, 5, 0, 2]}
             />
           </h1>
           {post.description !== '' ? (
@@ -439,7 +439,7 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
                 content={post.description}
                 showToggle={!plaza}
                 showOriginalNotifier={plaza ? null : s.showOriginal}
-                togglePadding="0 5px 0 2px"
+                togglePadding={[0, 5, 0, 2]}
               />
             </div>
           ) : null}
