@@ -207,7 +207,11 @@ test.describe('home tab', () => {
       publicConfig: {
         settings: {
           app_update_intl: { version: '9.0.0', updateNotes: 'Faster feed', forceUpdate: false },
-          app_update: { version: '9.0.0', updateNotes: '更快的首页', forceUpdate: false },
+          app_update: {
+            version: '9.0.0',
+            updateNotes: '更快的首页\n修复了若干问题',
+            forceUpdate: false,
+          },
         },
       },
     });
@@ -222,7 +226,9 @@ test.describe('home tab', () => {
     const dialog = page.locator('.z-overlay-dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog.locator('.z-dialog-title')).toHaveText('New version 9.0.0');
-    await expect(dialog.locator('.z-dialog-text')).toHaveText('更快的首页');
+    // The release notes keep their line breaks.
+    await expect(dialog.locator('.z-dialog-text')).toHaveText('更快的首页 修复了若干问题');
+    expect(await dialog.locator('.z-dialog-text').innerText()).toBe('更快的首页\n修复了若干问题');
     if (info.project.name === 'phone') {
       await page.screenshot({ path: 'test-results/shots/home-update.png' });
     }

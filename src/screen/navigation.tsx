@@ -12,7 +12,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { IonNav } from '@ionic/react';
+import { IonNav, type AnimationBuilder } from '@ionic/react';
 import { exitApp, kPageBackPriority, onBackButton } from '../platform/back_button';
 import { ValueNotifier } from '../util/notifier';
 
@@ -46,6 +46,11 @@ export function lazyPage<P, R>(
       return loaded;
     },
   };
+}
+
+export interface PushOptions {
+  /** The page's own transition (its entry, and its leaving when it closes). */
+  animation?: AnimationBuilder;
 }
 
 /** Asked before the page leaves by the back action; false keeps it open. */
@@ -128,8 +133,11 @@ class NavigationStack {
     return this.entries.length;
   }
 
-  /** Opens `entry` above the top page; resolves with the value it closes with, if any. */
-  push<P, R>(entry: PageEntry<P, R>, props: P): Promise<R | undefined> {
+  /**
+   * Opens `entry` above the top page; resolves with the value it closes with, if any.
+   * `options.animation` replaces the toolkit's transition for this page, in and out.
+   */
+  push<P, R>(entry: PageEntry<P, R>, props: P, options: PushOptions = {}): Promise<R | undefined> {
     const element = this.element;
     if (!element) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve, reject) => {
@@ -154,7 +162,8 @@ class NavigationStack {
             <Component {...(p as P & object)} />
           </PageIdContext.Provider>
         );
-        await element.push(render as never, props as never);
+        const transition = options.animation ? { animationBuilder: options.animation } : undefined;
+        await element.push(render as never, props as never, transition);
         // The transition has ended: the page is on top, unless a later push or pop came first.
         if (this.entries.at(-1)?.id === id && typeof element.getActive === 'function') {
           const view = await element.getActive();

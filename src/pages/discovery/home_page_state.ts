@@ -92,10 +92,10 @@ export class HomePageState extends ScreenState<HomePageProps> {
     actions.push({ label: I18n.t('update_now'), value: true, filled: true });
     const choice = await showDialog<boolean>({
       title: I18n.t('update_available_title', { v: info.version }),
-      // The release notes are the server's words, shown as they are.
+      // The release notes are the server's words, shown as they are, line breaks included.
       content: createElement(
         'div',
-        { className: 'z-dialog-text' },
+        { className: 'z-dialog-text', style: { whiteSpace: 'pre-wrap' } },
         info.updateNotes !== '' ? info.updateNotes : ' ',
       ),
       actions,

@@ -452,7 +452,8 @@ describe('publishing', () => {
     await choose('text', '从相册选择');
     await done;
     expect(composer()).toEqual({ images: [], videoBytes: null, videoName: '' });
-    expect(shell.index).toBe(1);
+    // The plaza had not been made yet (the home tab never loaded here): it is made now.
+    expect([shell.index, [...shell.shownTabs].sort()]).toEqual([1, [0, 1]]);
     await until(() => stand.requests(kChats).length === 2, 'the refresh after publishing');
   });
 
