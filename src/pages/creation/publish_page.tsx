@@ -1,5 +1,5 @@
 // The note composer; closes with true after a publish.
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonSpinner, IonToggle } from '../../components/ionic';
 import { Text } from '../../components/text';
@@ -14,13 +14,11 @@ import {
 } from '../../screen/navigation';
 import { showDialog, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
-import { composerLinks } from './composer_links';
+import { closeComposer, composerLinks } from './composer_links';
 import {
   PublishPageState,
   kAdvancedSwitches,
-  kBodyMax,
   kTagPills,
-  kTitleMax,
   kVisibilities,
   type PublishPageProps,
 } from './publish_page_state';
@@ -84,18 +82,21 @@ function RemoveBadge({ onTap }: { onTap: () => void }) {
 function ImageTile({
   bytes,
   cover,
+  busy,
   onOpen,
   onRemove,
 }: {
   bytes: Uint8Array;
   cover: boolean;
+  /** A publish runs: the tile opens no preview. */
+  busy: boolean;
   onOpen: () => void;
   onRemove: () => void;
 }) {
   const url = useBytesUrl(bytes);
   return (
     <div className="publish-tile">
-      <button type="button" className="publish-tile-open" onClick={onOpen}>
+      <button type="button" className="publish-tile-open" disabled={busy} onClick={onOpen}>
         {url ? <img src={url} alt="" /> : null}
         {cover ? (
           <span className="publish-tile-label">
@@ -113,7 +114,12 @@ function VideoTile({ s }: { s: PublishPageState }) {
   const url = useBytesUrl(video.coverBytes);
   return (
     <div className="publish-tile publish-video-tile">
-      <button type="button" className="publish-tile-open" onClick={() => void s.openVideo()}>
+      <button
+        type="button"
+        className="publish-tile-open"
+        disabled={s.submitting}
+        onClick={() => void s.openVideo()}
+      >
         {url ? <img src={url} alt="" /> : null}
         <PlayMark />
         <span className="publish-tile-label">
@@ -278,8 +284,10 @@ async function confirmLeave(s: PublishPageState): Promise<boolean> {
 const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
   const bottomBar = useBottomBar();
   const id = usePageId();
+  // The composer's place in the stack: pages opened from it lie above it.
+  const [depth] = useState(() => Nav.depth);
   const s = useScreenState(
-    (p) => new PublishPageState(p, composerLinks, (value) => void Nav.popPage(id, value)),
+    (p) => new PublishPageState(p, composerLinks, (value) => void closeComposer(id, depth, value)),
     props,
   );
   usePopGuard(() => confirmLeave(s));
@@ -319,6 +327,7 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
                 key={`${i}-${im.name}`}
                 bytes={im.bytes}
                 cover={i === 0}
+                busy={busy}
                 onOpen={() => void s.openImage(i)}
                 onRemove={() => s.removeImage(i)}
               />
@@ -343,7 +352,6 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
             className="publish-title"
             type="text"
             value={s.title}
-            maxLength={kTitleMax}
             placeholder={I18n.tr('添加标题')}
             aria-label={I18n.tr('添加标题')}
             onChange={(e) => s.setTitle(e.target.value)}
@@ -353,7 +361,6 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
             className="publish-body"
             value={s.body}
             rows={3}
-            maxLength={kBodyMax}
             placeholder={I18n.tr('添加正文')}
             aria-label={I18n.tr('添加正文')}
             onChange={(e) => s.setBody(e.target.value, e.target.selectionStart)}
