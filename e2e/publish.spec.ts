@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage } from './fixtures';
+import { shot } from './support/app';
 
 const kVideo = [...readFileSync('devserver/assets/tomato_egg_4s.mp4')];
 
@@ -279,4 +280,102 @@ test.describe('note composer', () => {
     expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBeUndefined();
     expect(await draftCount(page)).toBe(1);
   });
+
+  test('a composer opened with a photo just taken asks before the back action drops it', async ({
+    signedInPage: page,
+  }) => {
+    await openComposer(page, { images: 1 });
+    await composer(page).locator('.z-top-bar-row button').first().click();
+    const dialog = page.locator('.z-dialog');
+    await expect(dialog).toContainText('退出编辑？');
+    await dialog.getByRole('button', { name: '不保存' }).click();
+    expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBeUndefined();
+    expect(await draftCount(page)).toBe(0);
+  });
+
+  test('a tile tapped while a publish runs opens no preview, and the composer closes with true', async ({
+    signedInPage: page,
+    standIn,
+  }) => {
+    await openComposer(page, { images: 2 });
+    const c = composer(page);
+    await c.getByLabel('添加标题').fill('慢慢传');
+    standIn.setFault('/api/uploads/images', { delayMs: 1500, times: 1 });
+    await c.locator('.publish-submit').click();
+    await expect(c.locator('.publish-submit')).toBeDisabled();
+    await c.locator('.publish-tile-open').first().dispatchEvent('click');
+    await expect(bar(page)).toContainText('发布成功，等待审核');
+    expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBe(true);
+    await expect(page.locator('.image-preview-page')).toHaveCount(0);
+    await expect(page.locator('.publish-page')).toHaveCount(0);
+  });
+});
+
+// Every interface language, for the bottom bar's texts.
+const kLanguages = [
+  'zh-CN',
+  'zh-TW',
+  'en',
+  'ja',
+  'ko',
+  'es',
+  'fr',
+  'de',
+  'pt',
+  'ru',
+  'ar',
+  'th',
+  'vi',
+  'id',
+  'hi',
+];
+
+test('the daily pill holds its two lines whole in every language', async ({
+  signedInPage: page,
+}) => {
+  for (const code of kLanguages) {
+    await page.evaluate(
+      (code) => (window as unknown as Hooks).zelvana.I18n.setLanguage(code),
+      code,
+    );
+    await openComposer(page, {});
+    const pill = composer(page).locator('.publish-daily');
+    const fit = await pill.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      // The label and the note, each as the boxes of the lines its text is laid out in.
+      const lines = [...button.querySelectorAll(':scope > span')].map((line) => {
+        const rects: DOMRect[] = [];
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          rects.push(...range.getClientRects());
+        }
+        return rects;
+      });
+      return {
+        lines: lines.length,
+        inside: lines.every(
+          (rects) =>
+            rects.length > 0 &&
+            new Set(rects.map((r) => Math.round(r.top))).size === 1 &&
+            rects.every(
+              (r) =>
+                r.left >= box.left + 4 &&
+                r.right <= box.right - 4 &&
+                r.top >= box.top &&
+                r.bottom <= box.bottom,
+            ),
+        ),
+        clipped:
+          button.scrollWidth > button.clientWidth || button.scrollHeight > button.clientHeight,
+      };
+    });
+    expect({ code, ...fit }).toEqual({ code, lines: 2, inside: true, clipped: false });
+    if (['en', 'de', 'ru', 'ar'].includes(code)) {
+      await shot(page, `composer_pill_${code}`);
+    }
+    await composer(page).locator('.z-top-bar-row button').first().click();
+    await expect(page.locator('.publish-page')).toHaveCount(0);
+  }
 });
