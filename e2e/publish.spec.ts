@@ -293,6 +293,20 @@ test.describe('note composer', () => {
     expect(await draftCount(page)).toBe(0);
   });
 
+  test('the title and body keep 30 and 1000 characters as a reader counts them', async ({
+    signedInPage: page,
+  }) => {
+    await openComposer(page, {});
+    const c = composer(page);
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    await c.getByLabel('添加标题').fill('\u{1F35C}'.repeat(31));
+    await expect(c.getByLabel('添加标题')).toHaveValue('\u{1F35C}'.repeat(30));
+    await c.getByLabel('添加标题').fill(family.repeat(30) + '!');
+    await expect(c.getByLabel('添加标题')).toHaveValue(family.repeat(30));
+    await c.getByLabel('添加正文').fill('\u{1F35C}'.repeat(1001));
+    await expect(c.getByLabel('添加正文')).toHaveValue('\u{1F35C}'.repeat(1000));
+  });
+
   test('a tile tapped while a publish runs opens no preview, and the composer closes with true', async ({
     signedInPage: page,
     standIn,
