@@ -90,6 +90,22 @@ const kWays: ReadonlyArray<{
     want: { width: 2048, height: 1536, quality: 88 },
   },
   {
+    way: "the album's fall-back to the system picker",
+    open: async (page) => {
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          zelvana: { media: { installMemoryAlbum(e: unknown[]): { permission: string } } };
+        };
+        w.zelvana.media.installMemoryAlbum([]).permission = 'denied';
+      });
+      await openPage(page, 'publish');
+      await composer(page).getByRole('button', { name: '图片/视频' }).click();
+      await page.locator('.z-sheet').getByRole('button', { name: /相册/ }).click();
+      await visiblePage(page).getByRole('button', { name: '先用系统相册' }).click();
+    },
+    want: { width: 2048, height: 1536, quality: 88 },
+  },
+  {
     way: "the publish sheet's camera",
     open: async (page) => {
       await shellBar(page).getByRole('button', { name: '发布' }).click();
