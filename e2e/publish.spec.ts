@@ -293,6 +293,30 @@ test.describe('note composer', () => {
     expect(await draftCount(page)).toBe(0);
   });
 
+  test('a publish that succeeds while a page lies above the composer closes both with true', async ({
+    signedInPage: page,
+    standIn,
+  }) => {
+    await openComposer(page, { images: 1 });
+    const c = composer(page);
+    await c.getByLabel('添加标题').fill('上面还有页');
+    standIn.setFault('/api/uploads/images', { delayMs: 1500, times: 1 });
+    await c.locator('.publish-submit').click();
+    await expect(c.locator('.publish-submit')).toBeDisabled();
+    // A page opened above the composer while the publish runs (as a preview whose push was
+    // already under way).
+    await page.evaluate(() => {
+      const w = window as unknown as Hooks & { zelvana: { ProbePage: unknown }; above?: unknown };
+      w.above = w.zelvana.Nav.push(w.zelvana.ProbePage, { title: 'above' });
+    });
+    await expect(visiblePage(page).getByText('above')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { above: unknown }).above),
+    ).toBeUndefined();
+    await expect(page.locator('.publish-page')).toHaveCount(0);
+  });
+
   test('the title and body keep 30 and 1000 characters as a reader counts them', async ({
     signedInPage: page,
   }) => {
