@@ -1,5 +1,12 @@
 // The note composer; closes with true after a publish.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonSpinner, IonToggle } from '../../components/ionic';
 import { Text } from '../../components/text';
@@ -263,6 +270,11 @@ function SettingRow({ icon, text, onTap }: { icon: string; text: string; onTap: 
   );
 }
 
+/** Whether the change comes from an input method still composing its text. */
+function isComposing(e: ChangeEvent): boolean {
+  return (e.nativeEvent as InputEvent).isComposing === true;
+}
+
 /** Asks before a composition with unsaved changes is left; true to leave. */
 async function confirmLeave(s: PublishPageState): Promise<boolean> {
   if (!s.hasUnsavedChanges || s.isEmpty) return true;
@@ -354,7 +366,8 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
             value={s.title}
             placeholder={I18n.tr('添加标题')}
             aria-label={I18n.tr('添加标题')}
-            onChange={(e) => s.setTitle(e.target.value)}
+            onChange={(e) => s.setTitle(e.target.value, isComposing(e))}
+            onCompositionEnd={(e) => s.setTitle(e.currentTarget.value)}
           />
           <textarea
             ref={body}
@@ -363,7 +376,10 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
             rows={3}
             placeholder={I18n.tr('添加正文')}
             aria-label={I18n.tr('添加正文')}
-            onChange={(e) => s.setBody(e.target.value, e.target.selectionStart)}
+            onChange={(e) => s.setBody(e.target.value, e.target.selectionStart, isComposing(e))}
+            onCompositionEnd={(e) =>
+              s.setBody(e.currentTarget.value, e.currentTarget.selectionStart)
+            }
             onSelect={(e) => s.setBodySelection(e.currentTarget.selectionStart)}
           />
           <div className="publish-pills">

@@ -193,13 +193,18 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
     this.message(ApiClient.errText(e));
   }
 
-  setTitle(text: string): void {
-    this.change(() => (this.title = clipCharacters(text, kTitleMax)));
+  /**
+   * The title as typed. While an input method composes (`composing`), the text is taken whole,
+   * so that cutting it does not break the composition; the limit holds once it is committed.
+   */
+  setTitle(text: string, composing = false): void {
+    this.change(() => (this.title = composing ? text : clipCharacters(text, kTitleMax)));
   }
 
-  setBody(text: string, selectionStart: number): void {
+  /** The body as typed; `composing` as for the title. */
+  setBody(text: string, selectionStart: number, composing = false): void {
     this.change(() => {
-      this.body = clipCharacters(text, kBodyMax);
+      this.body = composing ? text : clipCharacters(text, kBodyMax);
       this.bodySelection = Math.min(selectionStart, this.body.length);
     });
   }

@@ -535,6 +535,14 @@ describe('title and body limits count characters as a reader sees them', () => {
     expect(s.title).toBe(one.repeat(29) + 'a');
   });
 
+  it('takes a text that an input method is composing whole and cuts it once committed', () => {
+    const { s } = open();
+    s.setTitle('面'.repeat(29) + 'mian', true);
+    expect(s.title).toBe('面'.repeat(29) + 'mian');
+    s.setTitle('面'.repeat(29) + '条条');
+    expect(s.title).toBe('面'.repeat(29) + '条');
+  });
+
   it('keeps a body of 1000 emoji and cuts the next one whole', () => {
     const { s } = open();
     s.setBody('\u{1F35C}'.repeat(1001), 2002);
