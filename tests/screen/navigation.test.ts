@@ -126,6 +126,18 @@ describe('Nav', () => {
     expect(settled).toEqual(['preview', 'composer']);
   });
 
+  it('a page that closes itself twice in a row closes only itself', async () => {
+    const { element } = fakeNavElement();
+    Nav.attach(element);
+    void Nav.push(page('author'), { n: 1 });
+    const detail = Nav.push(page('detail'), { n: 2 });
+    await expect.poll(() => Nav.depth).toBe(2);
+    const id = Nav.topId;
+    await Promise.all([Nav.popPage(id, 'first'), Nav.popPage(id, 'second')]);
+    expect(Nav.stack).toEqual(['author']);
+    await expect(detail).resolves.toBe('first');
+  });
+
   it("loads a page's chunk once and tries a failed load again", async () => {
     let loads = 0;
     const flaky = lazyPage('flaky', () => {
