@@ -190,10 +190,20 @@ class NavigationStack {
     });
   }
 
-  /** Closes the page with `id` if it is the top page (a page closing itself). */
+  /**
+   * Closes the page with `id` if it is the top page (a page closing itself). Whether it is on
+   * top is decided in turn, after the pushes and pops asked for before: a push still loading
+   * lands above the page first, and then the page stays.
+   */
   popPage(id: number | undefined, value?: unknown): Promise<void> {
-    if (id === undefined || this.entries.at(-1)?.id !== id) return Promise.resolve();
-    return this.pop(value);
+    if (id === undefined) return Promise.resolve();
+    return this.serial(async () => {
+      const top = this.entries.at(-1);
+      if (top?.id !== id || !this.element) return;
+      this.entries = this.entries.slice(0, -1);
+      await this.element.pop();
+      top.resolve(value);
+    });
   }
 
   /** Closes the top page unless its guard keeps it open; true when it closed. */

@@ -719,6 +719,8 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Nur 1 Video möglich, zu Bildern gewechselt',
     视频封面已更新: 'Video-Titelbild aktualisiert',
     视频来电: 'Eingehender Videoanruf',
+    '视频超过 5 分钟，请剪短后再上传':
+      'Das Video ist länger als 5 Minuten. Bitte kürze es und lade es erneut hoch',
     '视频超过 100MB，请压缩后再上传':
       'Das Video ist größer als 100 MB. Bitte komprimiere es und lade es erneut hoch',
     视频通话: 'Videoanruf',

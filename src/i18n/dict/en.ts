@@ -729,6 +729,8 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Only 1 video allowed, switched to pictures',
     视频封面已更新: 'Video cover updated',
     视频来电: 'Incoming video call',
+    '视频超过 5 分钟，请剪短后再上传':
+      'Video is longer than 5 minutes, please trim it and upload again',
     '视频超过 100MB，请压缩后再上传': 'Video exceeds 100MB, please compress it and upload again',
     视频通话: 'Video Call',
     视频预览: 'Video preview',

@@ -714,6 +714,7 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Solo puedes elegir 1 video; se cambió a imágenes',
     视频封面已更新: 'Portada del video actualizada',
     视频来电: 'Videollamada entrante',
+    '视频超过 5 分钟，请剪短后再上传': 'El video dura más de 5 minutos. Recórtalo antes de subirlo',
     '视频超过 100MB，请压缩后再上传': 'El video supera los 100 MB. Comprímelo antes de subirlo',
     视频通话: 'Videollamada',
     视频预览: 'Vista previa del video',

@@ -716,6 +716,8 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Une seule vidéo possible, passage aux images',
     视频封面已更新: 'Couverture de la vidéo mise à jour',
     视频来电: 'Appel vidéo entrant',
+    '视频超过 5 分钟，请剪短后再上传':
+      "La vidéo dure plus de 5 minutes. Raccourcissez-la avant de l'envoyer",
     '视频超过 100MB，请压缩后再上传': "La vidéo dépasse 100 Mo. Compressez-la avant de l'envoyer",
     视频通话: 'Appel vidéo',
     视频预览: 'Aperçu de la vidéo',

@@ -703,6 +703,7 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Hanya bisa memilih 1 video, beralih ke gambar',
     视频封面已更新: 'Sampul video diperbarui',
     视频来电: 'Panggilan video masuk',
+    '视频超过 5 分钟，请剪短后再上传': 'Video lebih dari 5 menit, potong dulu lalu unggah lagi',
     '视频超过 100MB，请压缩后再上传': 'Video lebih dari 100 MB, kompres dulu lalu unggah lagi',
     视频通话: 'Panggilan Video',
     视频预览: 'Pratinjau video',

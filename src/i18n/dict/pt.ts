@@ -712,6 +712,7 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Só é possível escolher 1 vídeo; mudamos para imagens',
     视频封面已更新: 'Capa do vídeo atualizada',
     视频来电: 'Chamada de vídeo recebida',
+    '视频超过 5 分钟，请剪短后再上传': 'O vídeo passa de 5 minutos. Corte antes de enviar',
     '视频超过 100MB，请压缩后再上传': 'O vídeo passa de 100 MB. Comprima antes de enviar',
     视频通话: 'Chamada de vídeo',
     视频预览: 'Prévia do vídeo',

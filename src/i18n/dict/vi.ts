@@ -708,6 +708,7 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Chỉ được chọn 1 video, đã chuyển sang ảnh',
     视频封面已更新: 'Đã cập nhật ảnh bìa video',
     视频来电: 'Cuộc gọi video đến',
+    '视频超过 5 分钟，请剪短后再上传': 'Video dài quá 5 phút, vui lòng cắt ngắn rồi tải lên lại',
     '视频超过 100MB，请压缩后再上传': 'Video vượt quá 100MB, vui lòng nén rồi tải lên lại',
     视频通话: 'Gọi video',
     视频预览: 'Xem trước video',
