@@ -1,7 +1,7 @@
 // The phone's photo album: permission, the collection of all media newest first, counts, paged
-// items, thumbnails and full bytes. A browser has no photo album, so its layer answers that
-// access is denied and screens fall back to the system picker; the Android host brings its
-// own layer. Tests install an album held in memory.
+// items, thumbnails and full bytes. A browser has no photo album: its layer says so
+// (`present`), so that pickers go straight to the system picker, and answers that access is
+// denied. The Android host brings its own layer. Tests install an album held in memory.
 
 /** The answer to an access request; "authorized" and "limited" both count as granted. */
 export type AlbumPermission = 'authorized' | 'limited' | 'denied' | 'restricted' | 'notDetermined';
@@ -30,6 +30,8 @@ export interface AlbumCollection {
 }
 
 export interface PhotoAlbum {
+  /** Whether the platform has a photo album at all (a browser has none). */
+  readonly present: boolean;
   requestPermission(): Promise<AlbumPermission>;
   /** Opens the app's page in the system settings. */
   openSettings(): Promise<void>;
@@ -52,6 +54,7 @@ export function isGranted(permission: AlbumPermission): boolean {
 
 /** The browser: no photo album to read. */
 class BrowserAlbum implements PhotoAlbum {
+  readonly present = false;
   requestPermission(): Promise<AlbumPermission> {
     return Promise.resolve('denied');
   }
@@ -88,6 +91,7 @@ export interface AlbumCall {
  * request is logged.
  */
 export class MemoryAlbum implements PhotoAlbum {
+  readonly present = true;
   permission: AlbumPermission = 'authorized';
   /** Permission given after `openSettings`, when set. */
   permissionAfterSettings: AlbumPermission | null = null;
