@@ -11,7 +11,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { IonNav } from '@ionic/react';
+import { IonNav, type AnimationBuilder } from '@ionic/react';
 import { exitApp, kPageBackPriority, onBackButton } from '../platform/back_button';
 import { ValueNotifier } from '../util/notifier';
 
@@ -45,6 +45,11 @@ export function lazyPage<P, R>(
       return loaded;
     },
   };
+}
+
+export interface PushOptions {
+  /** The page's own transition (its entry, and its leaving when it closes). */
+  animation?: AnimationBuilder;
 }
 
 /** Asked before the page leaves by the back action; false keeps it open. */
@@ -86,8 +91,11 @@ class NavigationStack {
     return this.entries.length;
   }
 
-  /** Opens `entry` above the top page; resolves with the value it closes with, if any. */
-  push<P, R>(entry: PageEntry<P, R>, props: P): Promise<R | undefined> {
+  /**
+   * Opens `entry` above the top page; resolves with the value it closes with, if any.
+   * `options.animation` replaces the toolkit's transition for this page, in and out.
+   */
+  push<P, R>(entry: PageEntry<P, R>, props: P, options: PushOptions = {}): Promise<R | undefined> {
     const element = this.element;
     if (!element) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve, reject) => {
@@ -107,7 +115,8 @@ class NavigationStack {
             <Component {...(p as P & object)} />
           </PageIdContext.Provider>
         );
-        await element.push(render as never, props as never);
+        const transition = options.animation ? { animationBuilder: options.animation } : undefined;
+        await element.push(render as never, props as never, transition);
       }).catch((e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
     });
   }

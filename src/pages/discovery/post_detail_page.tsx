@@ -10,6 +10,7 @@ import { TranslatedText } from '../../components/translated_text';
 import { Nav, usePageId, type PageComponent, useBottomBar } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { CommentItems } from './comment_item';
+import { turnPager } from './pager_turn';
 import {
   arrowBack,
   chatbubbleOutline,
@@ -87,13 +88,17 @@ function VideoBox({ s }: { s: S }) {
 
 function Media({ s, onBack }: { s: S; onBack: () => void }) {
   const pager = useRef<HTMLDivElement>(null);
+  // Stops the arrows' turn under way, if any.
+  const stopTurn = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopTurn.current?.(), []);
   const post = s.post;
   const images = post.images;
   const count = images.length;
   const turnTo = (index: number) => {
     const el = pager.current;
     if (!el) return;
-    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    stopTurn.current?.();
+    stopTurn.current = turnPager(el, index * el.clientWidth);
   };
   let content;
   if (s.player) {
@@ -109,6 +114,8 @@ function Media({ s, onBack }: { s: S; onBack: () => void }) {
       <div
         ref={pager}
         className="pd-pager"
+        // A finger on the pager takes over from the arrows' turn.
+        onPointerDown={() => stopTurn.current?.()}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) s.setPageIndex(Math.round(el.scrollLeft / el.clientWidth));
