@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../src/api';
 import { MainShellState, badgeText, kTickMs } from '../../../src/pages/shell/main_shell_state';
 import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import { MemoryAlbum, setPhotoAlbum } from '../../../src/platform/album';
 import { setAudioPlayerFactory, type AudioPlayer } from '../../../src/platform/audio_player';
 import { setHapticFeedback } from '../../../src/platform/haptics';
 import {
@@ -378,8 +379,11 @@ describe('publishing', () => {
   beforeEach(() => {
     stand.signInAs(3);
     setCounts(0, 0);
+    // A phone's album, which the album screen shows.
+    setPhotoAlbum(new MemoryAlbum());
     shell.attach();
   });
+  afterEach(() => setPhotoAlbum(undefined));
 
   async function choose(value: string, label: string): Promise<void> {
     await until(() => Overlays.open.length === 1, 'the sheet');
