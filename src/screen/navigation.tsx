@@ -177,17 +177,22 @@ class NavigationStack {
   pop(value?: unknown): Promise<void> {
     return this.serial(async () => {
       const top = this.entries.at(-1);
-      const element = this.element;
-      if (!top || !element) return;
-      this.entries = this.entries.slice(0, -1);
-      await element.pop();
-      // Back to the control that opened the page, when the focus left with the page.
-      const opener = top.opener;
-      if (opener?.isConnected && focusedIn(element) === null) {
-        opener.focus({ preventScroll: true });
-      }
-      top.resolve(value);
+      if (top) await this.closeTop(top, value);
     });
+  }
+
+  /** Takes `top` off the stack, gives the focus back to its opener and hands over `value`. */
+  private async closeTop(top: StackEntry, value: unknown): Promise<void> {
+    const element = this.element;
+    if (!element) return;
+    this.entries = this.entries.slice(0, -1);
+    await element.pop();
+    // Back to the control that opened the page, when the focus left with the page.
+    const opener = top.opener;
+    if (opener?.isConnected && focusedIn(element) === null) {
+      opener.focus({ preventScroll: true });
+    }
+    top.resolve(value);
   }
 
   /**
@@ -199,10 +204,7 @@ class NavigationStack {
     if (id === undefined) return Promise.resolve();
     return this.serial(async () => {
       const top = this.entries.at(-1);
-      if (top?.id !== id || !this.element) return;
-      this.entries = this.entries.slice(0, -1);
-      await this.element.pop();
-      top.resolve(value);
+      if (top?.id === id) await this.closeTop(top, value);
     });
   }
 
