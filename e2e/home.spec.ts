@@ -106,9 +106,13 @@ test.describe('home tab', () => {
     const expected = placeByEstimate(hot.map((p) => p.id));
     expect(await idsOf(columns.nth(0))).toEqual(expected.left);
     expect(await idsOf(columns.nth(1))).toEqual(expected.right);
-    // Covers load lazily and decode off the main thread; the first ones show.
-    const firstCover = columns.nth(0).locator('.note-card-cover img').first();
-    await expect(firstCover).toHaveAttribute('loading', 'lazy');
+    // The first screen's covers load at once and first, later ones lazily; all decode off the
+    // main thread, and the first ones show.
+    const covers = columns.nth(0).locator('.note-card-cover img');
+    const firstCover = covers.first();
+    await expect(firstCover).toHaveAttribute('loading', 'eager');
+    await expect(firstCover).toHaveAttribute('fetchpriority', 'high');
+    await expect(covers.nth(3)).toHaveAttribute('loading', 'lazy');
     await expect(firstCover).toHaveAttribute('decoding', 'async');
     await expect(firstCover).toHaveClass(/shown/);
     if (info.project.name === 'phone') {

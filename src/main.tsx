@@ -45,19 +45,16 @@ export function KestrinApp() {
   );
 }
 
-/** Start-up, each step awaited before the next; no screen shows before the last. */
+/**
+ * The rest of start-up, once the client has its base and session (the page's entry settles
+ * them first): each step awaited before the next; no screen shows before the last.
+ */
 export async function main(): Promise<void> {
   // The toolkit listens for the system's back action in every host, so that it reaches the
   // navigation stack and the overlays the same way in a browser as on the phone.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installBackButton();
   applyAppTheme(document.documentElement);
-  try {
-    await ApiClient.instance.init();
-  } catch (e) {
-    // The preference store cannot be read: go on with the defaults rather than no screen.
-    console.warn(`Start-up without stored settings: ${String(e)}`);
-  }
   await I18n.init();
   await NotifySound.init();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -92,5 +89,3 @@ export async function main(): Promise<void> {
   if (!element) throw new Error('The page has no #root element');
   createRoot(element).render(<KestrinApp />);
 }
-
-void main();

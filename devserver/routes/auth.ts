@@ -299,7 +299,13 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     // Development mode shows codes in the server's output instead of mailing them; outside it
     // the stand-in mails nothing and the code stays with the server.
     if (env.printCodes) console.info(`[stand-in] 验证码（${purpose}）${email}：${code}`);
-    return { json: s.devCodes ? { devCode: code, emailSent: false } : { emailSent: true } };
+    // The code goes back only to the app itself: no other web page reads it.
+    if (!s.devCodes) return { json: { emailSent: true } };
+    const origin = ctx.headers.origin;
+    if (!env.fromApp(typeof origin === 'string' ? origin : undefined)) {
+      return { json: { emailSent: false } };
+    }
+    return { json: { devCode: code, emailSent: false } };
   });
 
   router.post('/api/auth/register', (ctx) => {
