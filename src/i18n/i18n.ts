@@ -72,6 +72,15 @@ export function textDirection(code: string): 'rtl' | 'ltr' {
   return kRightToLeft.has(code) ? 'rtl' : 'ltr';
 }
 
+/**
+ * A name or other user text set inside an interface text where no markup can isolate it (a
+ * field's hint): in a right-to-left interface it is wrapped in first-strong isolate marks, so
+ * that "@name" keeps its mark before the name; elsewhere it is returned as it is.
+ */
+export function isolateInText(text: string): string {
+  return textDirection(I18n.current) === 'rtl' ? `\u2068${text}\u2069` : text;
+}
+
 export function isLanguageCode(code: string): code is LanguageCode {
   return (kLanguageCodes as readonly string[]).includes(code);
 }
