@@ -27,8 +27,11 @@ export const kDefaultServerBase = setting(
 /** Distribution channel: "intl" or "cn"; an empty value follows the package name. */
 export const kBuildChannel = setting('VITE_APP_CHANNEL', 'intl');
 
-/** Host of the public QR-code image service. */
-export const kQrServiceHost = setting('VITE_QR_SERVICE_HOST', `app.${kWebDomain}:8443`);
+/** Host of the public QR-code image service; by default the default server's host (the stand-in serves it). */
+export const kQrServiceHost = setting(
+  'VITE_QR_SERVICE_HOST',
+  kDefaultServerBase.replace(/^[a-z]+:\/\//, '').replace(/\/.*$/, ''),
+);
 
 /** STUN servers for calls ("stun:" addresses). */
 export const kStunServers = list(

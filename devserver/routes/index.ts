@@ -14,6 +14,7 @@ import { registerSupport } from './support';
 import { registerUploads } from './uploads';
 import { registerCalls } from './calls';
 import { registerConsole } from './console';
+import { registerQrImage } from './qr_image';
 
 export interface RouteEnv {
   /** "https://app.<domain>:<port>" of the running server. */
@@ -39,4 +40,5 @@ export function registerAllRoutes(router: Router, state: State, env: RouteEnv): 
   registerUploads(router, state, env);
   registerCalls(router, state, env);
   registerConsole(router, state, env);
+  registerQrImage(router);
 }
