@@ -45,7 +45,9 @@ async function publishNote(
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
+  await page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('zelvana.app_language', 'zh-CN');
+  });
 });
 
 test('signed out, the tab invites to sign in and its button opens the sign-in screen', async ({
@@ -66,8 +68,20 @@ test('a new user finds their published note under 作品 with its status and ope
   standIn,
 }) => {
   const images = standIn.server.state.posts[0].images;
-  const published = await publishNote(page, standIn.url, freshUser, '番茄炒蛋', images);
-  const pendingId = await publishNote(page, standIn.url, freshUser, '待审的面', []);
+  const published = await publishNote(
+    page,
+    `https://127.0.0.1:${standIn.server.port}`,
+    freshUser,
+    '番茄炒蛋',
+    images,
+  );
+  const pendingId = await publishNote(
+    page,
+    `https://127.0.0.1:${standIn.server.port}`,
+    freshUser,
+    '待审的面',
+    [],
+  );
   const pending = standIn.server.state.posts.find((p) => p.id === pendingId)!;
   pending.status = 'pending';
   await openMeTab(page);

@@ -4,6 +4,7 @@ import { ApiClient, type SafeUser, type SocialUser } from '../../api';
 import { mediaPicker, type PickSource } from '../../platform/media_picker';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
+import { imageTypeOf } from '../creation/publish_pipeline';
 import { submitPassword, type VerifySpec } from './verify_dialog_state';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -146,7 +147,8 @@ export class EditProfilePageState extends ScreenState<EditProfilePageProps> {
       });
       if (picked === null) return;
       const bytes = await picked.bytes();
-      const urls = await ApiClient.instance.uploadImages([bytes]);
+      // Sent with the type its bytes show: a browser's picker hands over the file as it is.
+      const urls = await ApiClient.instance.uploadImages([bytes], { mime: imageTypeOf(bytes) });
       const address = urls[0] ?? '';
       if (address === '') {
         this.toast('头像上传失败，请重试');
