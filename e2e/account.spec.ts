@@ -122,6 +122,30 @@ test('sound off disables the tone row; on, the tone is previewed, changed and st
   );
 });
 
+test('the settings password change shows a refusal and keeps the dialog as typed', async ({
+  signedInPage: page,
+  freshUser,
+  standIn,
+}) => {
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: '修改密码' }).click();
+  const dialog = page.locator('.profile-password');
+  const old = dialog.getByLabel('原密码');
+  await expect(dialog.locator('input[type="password"]')).toHaveCount(2);
+  await old.fill('wrong-old');
+  await dialog.getByLabel(/新密码/).fill('brand-new-pass');
+  standIn.setFault('/api/auth/change-password', { delayMs: 300, times: 1 });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog.getByRole('button', { name: '确定' })).toBeDisabled();
+  await expect(bar(page)).toHaveText('原密码错误');
+  await expect(old).toHaveValue('wrong-old');
+  expect(standIn.requestsTo('/api/auth/change-password')).toHaveLength(1);
+  await old.fill(freshUser.password);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(bar(page)).toHaveText('密码已修改');
+  await expect(dialog).toHaveCount(0);
+});
+
 test('the profile is edited with a new avatar, nickname, bio and gender', async ({
   signedInPage: page,
   standIn,

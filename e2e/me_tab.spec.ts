@@ -129,6 +129,22 @@ test('a draft saved in the composer opens again from the drafts tab', async ({
   await draft.click();
   await expect(visiblePage(page).getByLabel('添加标题')).toHaveValue('周末的红烧肉');
   await expect(visiblePage(page)).toHaveClass(/publish-page/);
+
+  // Back on the tab, the draft is deleted after its confirmation.
+  await page.evaluate(() =>
+    (window as unknown as { zelvana: { Nav: { pop(): unknown } } }).zelvana.Nav.pop(),
+  );
+  await tab.getByRole('button', { name: '删除草稿？' }).click();
+  const confirm = page.getByRole('dialog', { name: '删除草稿？' });
+  await expect(confirm.getByText('删除后无法恢复。')).toBeVisible();
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(draft).toBeVisible();
+  await tab.getByRole('button', { name: '删除草稿？' }).click();
+  await page
+    .getByRole('dialog', { name: '删除草稿？' })
+    .getByRole('button', { name: '删除' })
+    .click();
+  await expect(tab.getByText('还没有草稿')).toBeVisible();
 });
 
 test('liked and favourited notes appear under 点赞 and 收藏; a failed fetch offers a retry', async ({
