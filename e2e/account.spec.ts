@@ -84,6 +84,8 @@ test('settings rows of a user; the language switched to English and back', async
   // The whole app is drawn again in English, from the home tab.
   await expect(page.locator('.shell-bar .shell-cell').nth(4)).toContainText('Me');
   await page.locator('.shell-bar .shell-cell').nth(4).click();
+  await expect(meTab(page).getByRole('tab', { name: /^Posts/ })).toBeVisible();
+  await shot(page, 'me-english');
   await meTab(page).getByRole('button', { name: 'Settings' }).click();
   const english = visiblePage(page);
   await expect(english.locator('.z-top-bar-title')).toHaveText('Settings');
