@@ -167,6 +167,7 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
   /** Bumped whenever the session's data is dropped, so that older answers are not stored. */
   private round = 0;
   private passwordBusy = false;
+  private settingsOpen = false;
   private unsubscribeAuth: (() => void) | undefined;
 
   constructor(
@@ -345,6 +346,17 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
   }
 
   async _openSettings(): Promise<void> {
+    // A second tap while the switch is read or the page is open opens no second page.
+    if (this.settingsOpen) return;
+    this.settingsOpen = true;
+    try {
+      await this._pushSettings();
+    } finally {
+      this.settingsOpen = false;
+    }
+  }
+
+  private async _pushSettings(): Promise<void> {
     const realnameEnabled = await ApiClient.instance.fetchRealnameEnabled().catch(() => false);
     if (!this.mounted) return;
     await Nav.push(Pages.settings, {

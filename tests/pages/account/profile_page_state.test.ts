@@ -297,6 +297,15 @@ describe('settings entry', () => {
     expect(props.user.id).toBe(state.user!.id);
   });
 
+  it('a second tap while the switch is read opens no second page', async () => {
+    await stand.newUser();
+    const state = await open();
+    stand.server.setFault('/api/public/features', { delayMs: 150, times: 1 });
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    await Promise.all([state._openSettings(), state._openSettings()]);
+    expect(push).toHaveBeenCalledOnce();
+  });
+
   it('opens with the switch off when its read fails', async () => {
     await stand.newUser();
     stand.server.setFault('/api/public/features', { status: 500 });
