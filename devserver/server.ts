@@ -450,6 +450,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       path.startsWith('/api/') ||
       path === '/api' ||
       path.startsWith('/console') ||
+      path.startsWith('/v1/') ||
       path.startsWith('/uploads/') ||
       path.startsWith('/media/');
     if (isApi) {

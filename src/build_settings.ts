@@ -20,8 +20,11 @@ export const kDefaultServerBase = setting(
 /** Distribution channel: "intl" or "cn"; an empty value follows the package name. */
 export const kBuildChannel = setting('VITE_APP_CHANNEL', 'intl');
 
-/** Host of the public QR-code image service. */
-export const kQrServiceHost = setting('VITE_QR_SERVICE_HOST', `app.${kWebDomain}:8443`);
+/** Host of the public QR-code image service; by default the default server's host (the stand-in serves it). */
+export const kQrServiceHost = setting(
+  'VITE_QR_SERVICE_HOST',
+  kDefaultServerBase.replace(/^[a-z]+:\/\//, '').replace(/\/.*$/, ''),
+);
 
 // Calls: two public STUN servers and one TURN relay with its login. None of them is built in:
 // an empty host leaves its entries out, and so does a relay without its user name and

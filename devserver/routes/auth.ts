@@ -261,6 +261,12 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
   state.onConfigure('realnameEnabled', (v) => {
     s.realnameEnabled = v === true;
   });
+  // Gives an account a role: {"userId", "role"} ("user", "admin" or "super").
+  state.onConfigure('userRole', (v) => {
+    const input = (v ?? {}) as { userId?: number; role?: string };
+    const user = state.users.get(Number(input.userId));
+    if (user && ['user', 'admin', 'super'].includes(input.role ?? '')) user.role = input.role!;
+  });
   // Settles a pending verification: {"userId", "status", "rejectReason"}.
   state.onConfigure('realnameReview', (v) => {
     const input = (v ?? {}) as { userId?: number; status?: string; rejectReason?: string };

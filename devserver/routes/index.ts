@@ -15,6 +15,7 @@ import { registerUploads } from './uploads';
 import { registerCalls } from './calls';
 import { registerConsole } from './console';
 import type { UploadMemory } from '../upload_memory';
+import { registerQrImage } from './qr_image';
 
 export interface RouteEnv {
   /** "https://app.<domain>:<port>" of the running server. */
@@ -44,4 +45,5 @@ export function registerAllRoutes(router: Router, state: State, env: RouteEnv): 
   registerUploads(router, state, env);
   registerCalls(router, state, env);
   registerConsole(router, state, env);
+  registerQrImage(router);
 }

@@ -2,6 +2,7 @@
 // items, thumbnails and full bytes. A browser has no photo album: its layer says so
 // (`present`), so that pickers go straight to the system picker, and answers that access is
 // denied. The Android host brings its own layer. Tests install an album held in memory.
+import { saveFile } from './file_save';
 
 /** The answer to an access request; "authorized" and "limited" both count as granted. */
 export type AlbumPermission = 'authorized' | 'limited' | 'denied' | 'restricted' | 'notDetermined';
@@ -46,15 +47,26 @@ export interface PhotoAlbum {
   ): Promise<Uint8Array | null>;
   /** The item's file as stored; null when the album cannot deliver it. */
   originBytes(item: AlbumItem): Promise<Uint8Array | null>;
+  /** Permission to add pictures (saving needs no access to what the album holds). */
+  requestAddPermission(): Promise<AlbumPermission>;
+  /** Saves an image to the album under the file name `name`. */
+  saveImage(bytes: Uint8Array, name: string): Promise<void>;
 }
 
 export function isGranted(permission: AlbumPermission): boolean {
   return permission === 'authorized' || permission === 'limited';
 }
 
-/** The browser: no photo album to read. */
+/** The browser: no photo album to read; a saved picture is downloaded as a file. */
 class BrowserAlbum implements PhotoAlbum {
   readonly present = false;
+  requestAddPermission(): Promise<AlbumPermission> {
+    return Promise.resolve('authorized');
+  }
+  saveImage(bytes: Uint8Array, name: string): Promise<void> {
+    saveFile(bytes, name, 'image/png');
+    return Promise.resolve();
+  }
   requestPermission(): Promise<AlbumPermission> {
     return Promise.resolve('denied');
   }
@@ -82,7 +94,15 @@ export interface MemoryAlbumEntry extends AlbumItem {
 /** A request the memory album answered, for tests to inspect. */
 export interface AlbumCall {
   readonly op:
-    'permission' | 'settings' | 'collections' | 'count' | 'page' | 'thumbnail' | 'origin';
+    | 'permission'
+    | 'settings'
+    | 'collections'
+    | 'count'
+    | 'page'
+    | 'thumbnail'
+    | 'origin'
+    | 'addPermission'
+    | 'save';
   readonly arg: string;
 }
 
@@ -100,6 +120,10 @@ export class MemoryAlbum implements PhotoAlbum {
   /** Counts the kinds report instead of their real size (tests of the count fallback). */
   readonly countOverride = new Map<AlbumKind, number>();
   readonly calls: AlbumCall[] = [];
+  /** The answer to a request to add pictures. */
+  addPermission: AlbumPermission = 'authorized';
+  /** The pictures saved, in order. */
+  readonly saved: Array<{ name: string; bytes: Uint8Array }> = [];
 
   constructor(public entries: MemoryAlbumEntry[] = []) {}
 
@@ -136,6 +160,16 @@ export class MemoryAlbum implements PhotoAlbum {
 
   originBytes(item: AlbumItem): Promise<Uint8Array | null> {
     return this.answer('origin', item.id, () => this.find(item.id)?.bytes ?? null);
+  }
+
+  requestAddPermission(): Promise<AlbumPermission> {
+    return this.answer('addPermission', '', () => this.addPermission);
+  }
+
+  saveImage(bytes: Uint8Array, name: string): Promise<void> {
+    return this.answer('save', name, () => {
+      this.saved.push({ name, bytes });
+    });
   }
 
   private find(id: string): MemoryAlbumEntry | undefined {

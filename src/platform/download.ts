@@ -1,6 +1,6 @@
 // Streamed downloads of files (the update package): https only, redirects included, read chunk
 // by chunk as they arrive.
-import { ClientException, FormatException } from './http';
+import { ClientException, FormatException, TimeoutException } from './http';
 
 /** The address is not https: nothing was requested. */
 export class InsecureAddressException extends Error {
@@ -128,4 +128,45 @@ export async function streamGet(url: string): Promise<StreamedResponse> {
     },
     cancel: () => controller.abort(),
   };
+}
+
+/** A GET of `url` without headers, its whole body as bytes, within `timeoutMs`. */
+export async function getBytes(
+  url: string,
+  timeoutMs: number,
+): Promise<{ status: number; bytes: Uint8Array }> {
+  let answer: StreamedResponse | undefined;
+  let timedOut = false;
+  const work = (async () => {
+    answer = await streamGet(url);
+    if (timedOut) answer.cancel();
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    for await (const part of answer.chunks()) {
+      parts.push(part);
+      length += part.length;
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return { status: answer.status, bytes };
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      answer?.cancel();
+      reject(new TimeoutException(`Future not completed after ${timeoutMs} ms: ${url}`));
+    }, timeoutMs);
+  });
+  // The work's own failure after the time-out is not wanted any more.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
