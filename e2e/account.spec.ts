@@ -398,6 +398,7 @@ test('the console frame cannot leave the default server', async ({
   signedInPage: page,
   standIn,
   freshUser,
+  pageErrors,
 }) => {
   standIn.configure({ userRole: { userId: freshUser.id, role: 'super' } });
   const settings = await openSettings(page);
@@ -410,6 +411,13 @@ test('the console frame cannot leave the default server', async ({
     .locator('body')
     .evaluate(() => (location.href = 'https://elsewhere.zelvana.localhost:9443/'));
   await expect(console.getByText(/^页面加载失败：/)).toBeVisible();
+  // The page's policy refused the framing, and said so: that refusal is this test's point,
+  // so it is taken off the list of the page's errors, and nothing else may be on it.
+  const refused = (e: Error) => /Framing 'https:\/\/elsewhere\.zelvana\.localhost/.test(e.message);
+  expect(pageErrors.some(refused)).toBe(true);
+  const others = pageErrors.filter((e) => !refused(e));
+  pageErrors.length = 0;
+  pageErrors.push(...others);
 });
 
 test('sign-out from the settings shows the signed-out page and closes the settings', async ({

@@ -109,9 +109,6 @@ test.describe('screens not built yet', () => {
     ['chatSettings', '聊天设置'],
     ['friendSearch', '好友'],
     ['notifHub', '消息通知'],
-    ['settings', '设置'],
-    ['editProfile', '编辑资料'],
-    ['promo', '分享推广'],
   ];
 
   test('show their title and a back arrow that closes them', async ({ page }) => {

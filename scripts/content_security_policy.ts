@@ -9,13 +9,26 @@
 // another host, and media and update packages come from https addresses that the server
 // names; the client makes every one of them https. Picked and recorded media are previewed
 // through blob: and data: addresses, and read back through blob: ones. Styles may be
-// inline, since the toolkit's components set theirs in the page. Calls need nothing here
-// (their servers are not reached by fetch).
+// inline, since the toolkit's components set theirs in the page. Frames show only the
+// default server's pages (the operations console). Calls need nothing here (their servers
+// are not reached by fetch).
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
-/** The policy, allowing the inline scripts whose hashes are given ("sha256-…"). */
-export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []): string {
+/** The origin of the default server the build is made for (its pages may be framed). */
+export function defaultServerOrigin(env: NodeJS.ProcessEnv = process.env): string {
+  const domain = env.VITE_WEB_DOMAIN ?? 'zelvana.localhost';
+  return new URL(env.VITE_DEFAULT_SERVER_BASE ?? `https://app.${domain}:8443`).origin;
+}
+
+/**
+ * The policy, allowing the inline scripts whose hashes are given ("sha256-…") and frames of
+ * `frameOrigin`.
+ */
+export function contentSecurityPolicy(
+  inlineScriptHashes: readonly string[] = [],
+  frameOrigin: string = defaultServerOrigin(),
+): string {
   const scripts = ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes.map((h) => `'${h}'`)];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
@@ -25,6 +38,7 @@ export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []
     ['media-src', ["'self'", 'https:', 'data:', 'blob:']],
     ['connect-src', ["'self'", 'https:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
+    ['frame-src', [frameOrigin]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

@@ -2,7 +2,10 @@
 // the page it lets run.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { withContentSecurityPolicy } from '../../scripts/content_security_policy';
+import {
+  defaultServerOrigin,
+  withContentSecurityPolicy,
+} from '../../scripts/content_security_policy';
 
 const policyOf = (html: string) =>
   /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
@@ -33,6 +36,17 @@ describe('the page policy', () => {
     const scripts = /script-src ([^;]*)/.exec(policyOf(html))?.[1].split(' ');
     expect(scripts).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${sha256(inline)}'`]);
     expect(/script-src[^;]*unsafe-inline/.test(policyOf(html))).toBe(false);
+  });
+
+  it('frames only the default server the build is made for', () => {
+    const html = withContentSecurityPolicy('<html><head></head><body></body></html>');
+    expect(/frame-src ([^;]*)/.exec(policyOf(html))?.[1]).toBe(defaultServerOrigin());
+    expect(
+      defaultServerOrigin({ VITE_DEFAULT_SERVER_BASE: 'https://api.example.com:8443/x' }),
+    ).toBe('https://api.example.com:8443');
+    expect(defaultServerOrigin({ VITE_WEB_DOMAIN: 'example.org' })).toBe(
+      'https://app.example.org:8443',
+    );
   });
 
   it('refuses a page without a head', () => {
