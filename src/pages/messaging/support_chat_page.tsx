@@ -27,10 +27,10 @@ import { useScreenState } from '../../screen/screen_state';
 import { SafeImage } from './message_parts';
 import { abs } from './message_rules';
 import { defaultSupportMedia } from './support_media';
+import { fileNameOf } from './chat_media';
 import {
   contentOf,
   fileBadgeOf,
-  fileNameOf,
   isMine,
   mediaTypeOf,
   mediaUrlOf,
@@ -218,13 +218,11 @@ function InputArea({ s }: { s: SupportChatPageState }) {
     <div className="sc-input-area">
       <div className="sc-tools">
         <Tool icon={folderOutline} label="文件" onTap={() => void s._pickFile()} />
-        {s.canRecord ? (
-          s._recording ? (
-            <Tool icon={stop} label="停止" danger onTap={() => void s._toggleRecord()} />
-          ) : (
-            <Tool icon={mic} label="语音" onTap={() => void s._toggleRecord()} />
-          )
-        ) : null}
+        {s._recording ? (
+          <Tool icon={stop} label="停止" danger onTap={() => void s._toggleRecord()} />
+        ) : (
+          <Tool icon={mic} label="语音" onTap={() => void s._toggleRecord()} />
+        )}
         <Tool icon={camera} label="拍照" onTap={() => void s._pickImage('camera', false)} />
         <Tool icon={images} label="相册" onTap={() => void s._pickImage('gallery', false)} />
         <Tool icon={videocam} label="视频" onTap={() => void s._pickImage('gallery', true)} />

@@ -6,9 +6,19 @@
 import { ApiClient, ApiException, textOf, type JsonObject } from '../../api';
 import { I18n } from '../../i18n/i18n';
 import type { PickedFile } from '../../platform/media_picker';
+import { tempFiles } from '../../platform/temp_files';
+import { voiceFilePath, type VoiceRecorder } from '../../platform/voice_recorder';
 import { MessageBar } from '../../screen/message_bar';
 import { Poller } from '../../screen/poller';
 import { ScreenState } from '../../screen/screen_state';
+import {
+  fileClassOf,
+  fileTagOf,
+  imageMime,
+  kMessageTypeOf,
+  unreadableFileText,
+  uploadByClass,
+} from './chat_media';
 import { abs } from './message_rules';
 import { looseInt } from './notif_hub_page_state';
 
@@ -21,7 +31,6 @@ export interface SupportChatPageProps {
 }
 
 export const kSupportPollMs = 6000;
-export const kMaxFileBytes = 104857600;
 
 /** A file the user picked: its name and its bytes. */
 export interface SupportFile {
@@ -35,25 +44,12 @@ export interface SupportMedia {
   pickVideo(): Promise<PickedFile | null>;
   /** One file of any type; null when none was chosen. */
   pickFile(): Promise<SupportFile | null>;
-  /** Voice recording; absent where the screen records no voice. */
-  recorder?: SupportRecorder;
+  /** The voice recorder (the chat's, recording into the temporary folder). */
+  recorder: VoiceRecorder;
   /** Plays a voice message from the network. */
   playVoice(address: string): Promise<void>;
   /** Opens an address in an external application; false when that did not happen. */
   openExternal(address: string): Promise<boolean>;
-  release(): void;
-}
-
-export interface SupportRecorder {
-  hasPermission(): Promise<boolean>;
-  /** Starts recording into the file at `path`. */
-  start(path: string): Promise<void>;
-  /** Stops; gives the recording's path, or null. */
-  stop(): Promise<string | null>;
-  /** The bytes of a recording. */
-  read(path: string): Promise<Uint8Array>;
-  /** The temporary folder's path. */
-  tempDir(): Promise<string>;
   release(): void;
 }
 
@@ -103,53 +99,13 @@ export function contentOf(m: JsonObject): string {
   return textOf(m.content) ?? '';
 }
 
-/** The MIME type of an image by its file name. */
-export function imageMimeOf(name: string): string {
-  const n = name.toLowerCase();
-  if (n.endsWith('.png')) return 'image/png';
-  if (n.endsWith('.webp')) return 'image/webp';
-  if (n.endsWith('.gif')) return 'image/gif';
-  if (n.endsWith('.bmp')) return 'image/bmp';
-  if (n.endsWith('.heic') || n.endsWith('.heif')) return 'image/heic';
-  return 'image/jpeg';
-}
-
-/** The extension of a file name, lower case; "" without a ".". */
-export function extensionOf(name: string): string {
-  const n = name.toLowerCase();
-  const dot = n.lastIndexOf('.');
-  return dot < 0 ? '' : n.slice(dot + 1);
-}
-
-const kImageExt = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif'];
-const kVideoExt = ['mp4', 'mov', 'avi', 'mkv', 'webm', '3gp', 'm4v', 'flv', 'wmv'];
-const kAudioExt = ['m4a', 'mp3', 'wav', 'aac', 'ogg', 'flac', 'amr', 'opus', 'wma'];
-
-/** How a picked file is sent, by its extension. */
+/** How a picked file is sent, by its extension: the chat's file classes. */
 export function fileKindOf(name: string): 'image' | 'video' | 'voice' | 'file' {
-  const ext = extensionOf(name);
-  if (kImageExt.includes(ext)) return 'image';
-  if (kVideoExt.includes(ext)) return 'video';
-  if (kAudioExt.includes(ext)) return 'voice';
-  return 'file';
-}
-
-/** A file message's name: the address's last path segment, else "文件". */
-export function fileNameOf(address: string): string {
-  try {
-    const segments = new URL(address).pathname.split('/').filter((s) => s !== '');
-    const last = segments.at(-1);
-    return last !== undefined ? decodeURIComponent(last) : '文件';
-  } catch {
-    return '文件';
-  }
+  return kMessageTypeOf[fileClassOf(name)];
 }
 
 /** A file card's badge: the upper-cased extension, or "FILE". */
-export function fileBadgeOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? 'FILE' : name.slice(dot + 1).toUpperCase();
-}
+export const fileBadgeOf = fileTagOf;
 
 /** The message text of a failed post: the server's own, else the fixed one. */
 function ownMessage(e: unknown, fallback: string): string {
@@ -197,10 +153,6 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
     return this.props.postId ?? 0;
   }
 
-  get canRecord(): boolean {
-    return this.media.recorder !== undefined;
-  }
-
   get title(): string {
     return this._ticketId >= 1 && this._subject !== '' ? this._subject : '在线客服';
   }
@@ -211,8 +163,8 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
 
   override dispose(): void {
     this._timer?.stop();
-    if (this._recording) void this.media.recorder?.stop().catch(() => null);
-    this.media.recorder?.release();
+    // A running recording is dropped with the recorder.
+    void this.media.recorder.dispose().catch(() => undefined);
     this.media.release();
   }
 
@@ -338,7 +290,7 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
   }
 
   private async _uploadImage(name: string, bytes: Uint8Array): Promise<string> {
-    const urls = await ApiClient.instance.uploadImages([bytes], { mime: imageMimeOf(name) });
+    const urls = await ApiClient.instance.uploadImages([bytes], { mime: imageMime(name) });
     if (urls.length === 0) throw failure('图片上传失败');
     return urls[0];
   }
@@ -385,26 +337,12 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       const picked = await this.media.pickFile();
       if (picked === null || !this.mounted) return;
       const { name, bytes } = picked;
-      if (bytes.length === 0) throw failure(`读取文件失败（${name}）`);
+      if (bytes.length === 0) throw failure(unreadableFileText(name));
       this.setState(() => (this._uploading = true));
-      const api = ApiClient.instance;
-      const kind = fileKindOf(name);
-      let address: string;
-      if (kind === 'image') {
-        address = await this._uploadImage(name, bytes);
-      } else if (kind === 'video') {
-        address = await this._uploadVideo(name, bytes);
-      } else if (kind === 'voice') {
-        address = await api.uploadAudio(bytes, name);
-        if (address === '') throw failure('语音上传失败');
-      } else {
-        if (bytes.length > kMaxFileBytes) throw failure('文件不能超过 100MB');
-        address = await api.uploadFile(bytes, name);
-        if (address === '') throw failure('文件上传失败');
-      }
+      const { address, type } = await uploadByClass(name, bytes);
       if (!this.mounted) return;
       posting = true;
-      await this._sendMedia(address, kind);
+      await this._sendMedia(address, type);
     } catch (e) {
       if (this.mounted) MessageBar.showError(e, '发送文件失败：');
     } finally {
@@ -417,14 +355,14 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
   /** "语音" / "停止". */
   async _toggleRecord(): Promise<void> {
     const recorder = this.media.recorder;
-    if (this._uploading || recorder === undefined) return;
+    if (this._uploading) return;
     if (!this._recording) {
       try {
         if (!(await recorder.hasPermission())) {
           if (this.mounted) MessageBar.show('请允许麦克风权限后再录音');
           return;
         }
-        const path = `${await recorder.tempDir()}/support_voice_${Date.now()}.m4a`;
+        const path = await voiceFilePath('support_voice_');
         this._recordPath = path;
         await recorder.start(path);
         if (this.mounted) this.setState(() => (this._recording = true));
@@ -440,8 +378,8 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       if (!this.mounted) return;
       this.setState(() => (this._recording = false));
       if (path === null || path === '') return;
-      const bytes = await recorder.read(path);
-      if (bytes.length === 0 || !this.mounted) return;
+      const bytes = await tempFiles().read(path);
+      if (bytes === null || bytes.length === 0 || !this.mounted) return;
       this.setState(() => (this._uploading = true));
       const address = await ApiClient.instance.uploadAudio(bytes, 'voice.m4a');
       if (address === '') throw failure('语音上传失败');

@@ -1,9 +1,15 @@
-// What the support chat takes from the platform: the image and video pickers and a file
-// picker for any type.
+// What the support chat takes from the platform: the image and video pickers, a file picker
+// for any type, the chat's voice recorder, a player of voice messages and the external
+// opener of files.
+import { safeMediaUrl } from '../../api';
 import { chooseFiles, mediaPicker } from '../../platform/media_picker';
+import { createNetworkAudioPlayer } from '../../platform/network_audio';
+import { openExternally } from '../../platform/url_opener';
+import { createVoiceRecorder } from '../../platform/voice_recorder';
 import type { SupportMedia } from './support_chat_page_state';
 
 export function defaultSupportMedia(): SupportMedia {
+  const player = createNetworkAudioPlayer();
   return {
     pickImage: (source) => mediaPicker().pickImage({ source, quality: 88, maxWidth: 1800 }),
     pickVideo: () => mediaPicker().pickVideo({ source: 'gallery', maxDurationSeconds: 60 }),
@@ -12,8 +18,16 @@ export function defaultSupportMedia(): SupportMedia {
       if (!file) return null;
       return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
     },
-    playVoice: () => Promise.reject(new Error('no player')),
-    openExternal: () => Promise.resolve(false),
-    release: () => undefined,
+    recorder: createVoiceRecorder(),
+    playVoice: async (address) => {
+      const url = safeMediaUrl(address);
+      if (url === '') throw new Error('unsafe address');
+      await player.play(url);
+    },
+    openExternal: (address) => {
+      const url = safeMediaUrl(address);
+      return url === '' ? Promise.resolve(false) : openExternally(url);
+    },
+    release: () => player.dispose(),
   };
 }
