@@ -86,7 +86,7 @@ describe('the rows and entries', () => {
     [[], [], NotifAggregate.empty, '暂无新消息'],
     [[], [], null, '暂无新消息'],
   ])('tickets %j, notices and summary give %j', (tickets, notices, aggregate, text) => {
-    expect(noticeSubtitle(tickets as JsonObject[], notices, aggregate)).toBe(text);
+    expect(noticeSubtitle(tickets, notices, aggregate)).toBe(text);
   });
 });
 
