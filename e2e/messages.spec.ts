@@ -185,6 +185,21 @@ test.describe('message tab', () => {
     await expect(bar(page)).toHaveText('已取消置顶');
     await expect(conversation.locator('.conv-pin-tag')).toHaveCount(0);
 
+    // A swipe from the trailing edge offers the actions; the row stays where it was.
+    const box = (await conversation.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    for (let dx = 10; dx <= 120; dx += 10) await page.mouse.move(box.x + box.width - 40 - dx, y);
+    await page.mouse.up();
+    const sheet = page.locator('.z-sheet');
+    await expect(sheet.getByRole('button')).toHaveText(['置顶', '删除会话']);
+    await expect(visiblePage(page)).toHaveClass(/main-shell/);
+    await sheet.getByRole('button', { name: '置顶' }).click();
+    await expect(bar(page)).toHaveText('已置顶');
+    await expect(conversation.locator('.conv-pin-tag')).toHaveText('置顶');
+    await expect(conversation).toBeVisible();
+
     // A long press (the context menu) selects the row.
     await conversation.locator('.conv-row-main').click({ button: 'right' });
     await expect(tab.locator('.msg-tab-bar.multi h1')).toHaveText('已选 1');
