@@ -297,6 +297,7 @@ test.describe('notices and support', () => {
 
   test('a consultation about a note with text and an image is answered by the agent', async ({
     signedInPage: page,
+    freshUser,
     standIn,
   }) => {
     standIn.configure({ supportReplyDelayMs: 200 });
@@ -337,5 +338,22 @@ test.describe('notices and support', () => {
     await shot(page, 'support-chat');
     await chat.getByRole('button', { name: '翻译' }).click();
     await expect(chat.getByRole('button', { name: '原文' })).toBeVisible();
+
+    // The ticket is in the notice hub, which opens it again by its id.
+    await chat.getByRole('button', { name: '返回' }).click();
+    const tab = await messageTab(page);
+    const entry = tab.locator('.msg-entry').nth(1);
+    await expect(entry).toContainText('官方客服 回复了你：收到你发来的图片');
+    await entry.click();
+    const hub = page.locator('.notif-hub-page:not(.ion-page-hidden)');
+    const ticket = hub.locator('.hub-ticket');
+    await expect(ticket).toHaveCount(1);
+    await expect(ticket.locator('.msg-row-title')).toHaveText(
+      `【${freshUser.username}（ID:${freshUser.id}）】咨询`,
+    );
+    await ticket.click();
+    const again = page.locator('.support-chat-page:not(.ion-page-hidden)');
+    await expect(again.locator('.sc-bubble.mine')).toHaveCount(3);
+    expect(standIn.requestsTo('/api/support/tickets', 'POST')).toHaveLength(1);
   });
 });

@@ -20,6 +20,7 @@ import {
 import type { FriendItem } from '../../api';
 import { BrandAvatar } from '../../components/brand_avatar';
 import { Icon } from '../../components/icon';
+import { mediaAddress } from '../../components/media_address';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
@@ -168,7 +169,7 @@ function ChatTile({ s, item }: { s: MessagePageState; item: FriendItem }) {
             />
           ) : null}
           <span className="conv-avatar">
-            <BrandAvatar url={abs(item.user.avatar)} size={44} />
+            <BrandAvatar url={mediaAddress(abs(item.user.avatar))} size={44} />
             {item.pinned ? (
               <span className="conv-pin-tag">
                 <Text data="置顶" />

@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { heart, notificationsOutline } from 'ionicons/icons';
 import { BrandAvatar } from '../../components/brand_avatar';
 import { Icon } from '../../components/icon';
+import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';
@@ -60,7 +61,9 @@ const NotifHubPage: PageComponent<NotifHubPageProps, void> = (props) => {
               <ListRow
                 key={`t${i}`}
                 className="hub-ticket"
-                leading={<BrandAvatar url={avatar === '' ? '' : abs(avatar)} size={44} />}
+                leading={
+                  <BrandAvatar url={avatar === '' ? '' : mediaAddress(abs(avatar))} size={44} />
+                }
                 title={consultTitle(t)}
                 subtitle={ticketSubtitle(t)}
                 chevron
