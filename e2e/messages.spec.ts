@@ -245,6 +245,28 @@ test.describe('message tab', () => {
   });
 });
 
+test('right to left, the message tab’s rows are mirrored', async ({
+  signedInPage: page,
+  freshUser,
+  secondUser,
+  standIn,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'ar'));
+  await befriend(standIn, freshUser, secondUser.user);
+  await say(standIn, secondUser.user, freshUser, 'مرحبا');
+  const tab = await messageTab(page);
+  // The direction the app's root gives Arabic.
+  await page.evaluate(() => (document.documentElement.dir = 'rtl'));
+  const conversation = row(tab, secondUser.user);
+  await expect(conversation.locator('.conv-unread')).toHaveText('1');
+  const name = (await conversation.locator('.conv-name').boundingBox())!;
+  const time = (await conversation.locator('.conv-time').boundingBox())!;
+  const avatar = (await conversation.locator('.conv-avatar').boundingBox())!;
+  expect(time.x + time.width).toBeLessThanOrEqual(name.x);
+  expect(avatar.x).toBeGreaterThan(name.x + name.width - 1);
+  await shot(page, 'message-tab-rtl');
+});
+
 test.describe('notices and support', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));

@@ -38,6 +38,7 @@ import {
   type MessagePageActions,
   type MessagePageProps,
 } from './message_page_state';
+import '../../components/top_bar.css';
 import './message_parts.css';
 import './message_page.css';
 
