@@ -142,11 +142,15 @@ async function withConversations() {
 }
 
 describe('loading', () => {
-  it('shows nothing but the prompt while signed out, and no request is made', async () => {
+  it('shows nothing but the prompt while signed out, and its ticks ask nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { s } = open();
     await vi.waitFor(() => expect(s._loaded).toBe(true));
     expect(s._loggedIn).toBe(false);
+    vi.advanceTimersByTime(30000);
+    await Promise.resolve();
     expect(stand.server.log.filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+    s.detach();
   });
 
   it('lists conversations in the server order with their unread counts, pinned first', async () => {
