@@ -358,6 +358,17 @@ test.describe('notices and support', () => {
       timeout: 15000,
     });
     await shot(page, 'support-chat');
+
+    // A voice message through the chat's recorder, from the fake microphone.
+    await chat.getByRole('button', { name: '语音' }).click();
+    const stopTool = chat.getByRole('button', { name: '停止' });
+    await expect(stopTool).toBeVisible();
+    await page.waitForTimeout(1200);
+    await stopTool.click();
+    await expect(chat.locator('.sc-bubble.mine .sc-voice')).toHaveCount(1, { timeout: 15000 });
+    const voice = standIn.requestsTo('/api/uploads/audio', 'POST');
+    expect(voice).toHaveLength(1);
+    expect(voice[0].body).toContain('filename="voice.m4a"');
     await chat.getByRole('button', { name: '翻译' }).click();
     await expect(chat.getByRole('button', { name: '原文' })).toBeVisible();
 
@@ -365,7 +376,7 @@ test.describe('notices and support', () => {
     await chat.getByRole('button', { name: '返回' }).click();
     const tab = await messageTab(page);
     const entry = tab.locator('.msg-entry').nth(1);
-    await expect(entry).toContainText('官方客服 回复了你：收到你发来的图片');
+    await expect(entry).toContainText(/官方客服 回复了你：(收到你发来的|\[语音\])/);
     await entry.click();
     const hub = page.locator('.notif-hub-page:not(.ion-page-hidden)');
     const ticket = hub.locator('.hub-ticket');
@@ -375,7 +386,7 @@ test.describe('notices and support', () => {
     );
     await ticket.click();
     const again = page.locator('.support-chat-page:not(.ion-page-hidden)');
-    await expect(again.locator('.sc-bubble.mine')).toHaveCount(3);
+    await expect(again.locator('.sc-bubble.mine')).toHaveCount(4);
     expect(standIn.requestsTo('/api/support/tickets', 'POST')).toHaveLength(1);
   });
 });
