@@ -145,14 +145,10 @@ test.describe('message tab', () => {
     expect(before).toBeGreaterThanOrEqual(2);
     await shot(page, 'message-tab');
     await conversation.locator('.conv-row-main').click();
-    await expect(visiblePage(page)).toHaveClass(/ChatPage|chat-page/);
-    // The chat reads the conversation's messages, which marks them read.
-    const chat = await apiAs(standIn, freshUser);
-    await chat.get(`/api/social/messages/${secondUser.user.id}?after=0`);
-    await chat.dispose();
-    await page.evaluate(() =>
-      (window as unknown as { zelvana: { Nav: { pop(): Promise<void> } } }).zelvana.Nav.pop(),
-    );
+    // The chat reads the conversation, which marks it read; back in the tab the list reloads.
+    const chat = page.locator('.chat-page:not(.ion-page-hidden)');
+    await expect(chat.getByText('我知道一家新开的店')).toBeVisible();
+    await chat.getByRole('button', { name: '返回' }).first().click();
     await expect(conversation.locator('.conv-unread')).toHaveCount(0);
     await expect(conversation.locator('.conv-preview')).not.toHaveClass(/unread/);
     await expect(cell).toHaveAccessibleName(before === 2 ? '消息' : `消息 ${before - 2}`);
