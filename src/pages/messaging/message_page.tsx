@@ -1,7 +1,7 @@
 // The message tab (tab 3 of the shell): the friend-request entry, the notice entry and the
 // conversations, with swipe actions, pinning, hiding, multi-select and mark all read; a
 // sign-in prompt while signed out.
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonContent } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -96,6 +96,8 @@ function ChatTile({ s, item }: { s: MessagePageState; item: FriendItem }) {
     if (press.current !== undefined) clearTimeout(press.current);
     press.current = undefined;
   };
+  // A press still held when the row goes away selects nothing.
+  useEffect(() => endPress, []);
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
     drag.current = { x: e.clientX, y: e.clientY, rtl };
