@@ -213,6 +213,8 @@ export const SOURCE_TEXTS: readonly string[] = [
   '女',
   '好友',
   '好友 / 加好友',
+  '我的好友',
+  '申请',
   '好友申请已发送',
   '好友申请通知',
   '好物',

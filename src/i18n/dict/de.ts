@@ -389,6 +389,8 @@ const dict: LangDict = {
     女: 'Weiblich',
     好友: 'Freunde',
     '好友 / 加好友': 'Freunde / Hinzufügen',
+    我的好友: 'Meine Freunde',
+    申请: 'Anfragen',
     好友申请已发送: 'Freundschaftsanfrage gesendet',
     好友申请通知: 'Freundschaftsanfragen',
     好物: 'Fundstücke',

@@ -405,6 +405,8 @@ const dict: LangDict = {
     女: 'Female',
     好友: 'Friends',
     '好友 / 加好友': 'Friends / Add Friend',
+    我的好友: 'My Friends',
+    申请: 'Requests',
     好友申请已发送: 'Friend request sent',
     好友申请通知: 'Friend requests',
     好物: 'Finds',

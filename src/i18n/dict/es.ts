@@ -382,6 +382,8 @@ const dict: LangDict = {
     女: 'Mujer',
     好友: 'Amigos',
     '好友 / 加好友': 'Amigos / Añadir amigos',
+    我的好友: 'Mis amigos',
+    申请: 'Solicitudes',
     好友申请已发送: 'Solicitud de amistad enviada',
     好友申请通知: 'Solicitudes de amistad',
     好物: 'Productos',

@@ -383,6 +383,8 @@ const dict: LangDict = {
     女: 'Femme',
     好友: 'Amis',
     '好友 / 加好友': 'Amis / Ajouter des amis',
+    我的好友: 'Mes amis',
+    申请: 'Demandes',
     好友申请已发送: "Demande d'ami envoyée",
     好友申请通知: "Demandes d'ami",
     好物: 'Produits',

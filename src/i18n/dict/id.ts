@@ -378,6 +378,8 @@ const dict: LangDict = {
     女: 'Perempuan',
     好友: 'Teman',
     '好友 / 加好友': 'Teman / Tambah Teman',
+    我的好友: 'Teman Saya',
+    申请: 'Permintaan',
     好友申请已发送: 'Permintaan pertemanan terkirim',
     好友申请通知: 'Permintaan pertemanan',
     好物: 'Barang Pilihan',

@@ -381,6 +381,8 @@ const dict: LangDict = {
     女: 'Feminino',
     好友: 'Amigos',
     '好友 / 加好友': 'Amigos / Adicionar amigos',
+    我的好友: 'Meus amigos',
+    申请: 'Solicitações',
     好友申请已发送: 'Solicitação de amizade enviada',
     好友申请通知: 'Solicitações de amizade',
     好物: 'Produtos',

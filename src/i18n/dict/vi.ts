@@ -381,6 +381,8 @@ const dict: LangDict = {
     女: 'Nữ',
     好友: 'Bạn bè',
     '好友 / 加好友': 'Bạn bè / Kết bạn',
+    我的好友: 'Bạn bè của tôi',
+    申请: 'Lời mời',
     好友申请已发送: 'Đã gửi lời mời kết bạn',
     好友申请通知: 'Thông báo lời mời kết bạn',
     好物: 'Sản phẩm hay',

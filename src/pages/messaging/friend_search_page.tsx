@@ -241,7 +241,7 @@ const FriendSearchPage: PageComponent<FriendSearchPageProps, void> = (props) => 
         ) : null}
         <div className="msg-divider" />
         <div className="fs-tabs" role="tablist">
-          {[friendsLabel, requestsLabel].map((label, i) => (
+          {[friendsLabel, requestsLabel].map(([caption, count], i) => (
             <button
               key={i}
               type="button"
@@ -250,7 +250,8 @@ const FriendSearchPage: PageComponent<FriendSearchPageProps, void> = (props) => 
               className={`fs-tab${s._tab === i ? ' on' : ''}`}
               onClick={() => s.setTab(i)}
             >
-              <Text data={label} />
+              <Text data={caption} />
+              {count}
             </button>
           ))}
         </div>

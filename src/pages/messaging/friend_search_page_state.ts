@@ -27,9 +27,12 @@ export function resultSubtitle(user: SocialUser): string {
   return user.email !== '' ? `@${user.username} · ${user.email}` : `@${user.username}`;
 }
 
-/** The two tab labels. */
-export function tabLabels(friends: number, requests: number): [string, string] {
-  return [`我的好友 ${friends > 0 ? friends : ''}`, `申请 ${requests > 0 ? requests : ''}`];
+/** The two tab labels: the caption, then a blank and the count when there is one. */
+export function tabLabels(friends: number, requests: number): [[string, string], [string, string]] {
+  return [
+    ['我的好友', ` ${friends > 0 ? friends : ''}`],
+    ['申请', ` ${requests > 0 ? requests : ''}`],
+  ];
 }
 
 /** The profile card's relation button: its caption and whether it can be tapped. */

@@ -57,8 +57,22 @@ describe('the friends screen’s rules', () => {
   });
 
   it.each([
-    [0, 0, ['我的好友 ', '申请 ']],
-    [3, 12, ['我的好友 3', '申请 12']],
+    [
+      0,
+      0,
+      [
+        ['我的好友', ' '],
+        ['申请', ' '],
+      ],
+    ],
+    [
+      3,
+      12,
+      [
+        ['我的好友', ' 3'],
+        ['申请', ' 12'],
+      ],
+    ],
   ])('%i friends and %i requests label the tabs %j', (f, r, labels) => {
     expect(tabLabels(f, r)).toEqual(labels);
   });
