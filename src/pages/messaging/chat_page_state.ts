@@ -704,29 +704,25 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   /** Translates one partner text; gives the error of a failed request (shown unless quiet). */
   async _translateItem(message: ChatMessage, quiet = false): Promise<unknown> {
     if (this.translating.has(message.id)) return undefined;
-    this.setState(() => {
-      this.translating = new Set(this.translating).add(message.id);
-    });
-    const done = () => {
-      const next = new Set(this.translating);
-      next.delete(message.id);
-      this.translating = next;
-    };
+    this.setState(() => this.translating.add(message.id));
+    return this.runTranslation(message, quiet);
+  }
+
+  /** The request of a message already in the translating set. */
+  private async runTranslation(message: ChatMessage, quiet: boolean): Promise<unknown> {
     try {
       const translated = await this.limiter.run(() =>
         this.api.translate(message.content, this.myLang),
       );
       if (!this.mounted) return undefined;
       this.setState(() => {
-        done();
-        if (translated.trim() !== '') {
-          this.translations = new Map(this.translations).set(message.id, translated.trim());
-        }
+        this.translating.delete(message.id);
+        if (translated.trim() !== '') this.translations.set(message.id, translated.trim());
       });
       return undefined;
     } catch (e) {
       if (!this.mounted) return undefined;
-      this.setState(done);
+      this.setState(() => this.translating.delete(message.id));
       if (!quiet) this._toastError('翻译失败：', e);
       return e;
     }
@@ -747,7 +743,9 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
         !this.translating.has(m.id),
     );
     if (due.length === 0) return Promise.resolve();
-    return Promise.all(due.map((m) => this._translateItem(m, true))).then((errors) => {
+    // One redraw marks the whole round as under way.
+    this.setState(() => due.forEach((m) => this.translating.add(m.id)));
+    return Promise.all(due.map((m) => this.runTranslation(m, true))).then((errors) => {
       const failed = errors.filter((e) => e !== undefined);
       if (failed.length > 0) this._toastError('翻译失败：', failed[0]);
     });
