@@ -301,7 +301,9 @@ test.describe('chat', () => {
       await typeAndSend(page, '明天见');
       await expect(a.locator('.chat-row.is-mine .chat-text-content').last()).toHaveText(/^\[en\] /);
       const sent = standIn.requestsTo('/api/social/messages', 'POST').at(-1)!;
-      expect(JSON.parse(sent.bodyBytes.toString()).content).toMatch(/^\[en\] /);
+      expect((JSON.parse(sent.bodyBytes.toString()) as { content: string }).content).toMatch(
+        /^\[en\] /,
+      );
     } finally {
       await english.close();
     }
@@ -336,7 +338,7 @@ test.describe('chat', () => {
       '已提交举报（广告营销），我们会尽快核实',
     );
     const ticket = standIn.requestsTo('/api/support/tickets', 'POST').at(-1)!;
-    const content = String(JSON.parse(ticket.bodyBytes.toString()).content);
+    const { content } = JSON.parse(ticket.bodyBytes.toString()) as { content: string };
     expect(content).toContain(`ID ${fresh.id}`);
     expect(content).toContain('广告营销');
 

@@ -51,33 +51,33 @@ export async function run(ctx) {
         const answer = await fetch(`/api/social/messages/${author}?after=0`, {
           headers: { authorization: `Bearer ${token}` },
         });
-        return (await answer.json()).items.map((m) => m.content);
+        return (await answer.json()).items.map((m) => m.id);
       },
       { author, token },
     );
-    const firstText = history[0];
-    const lastText = history.at(-1);
-    await chat.locator('.chat-text-content', { hasText: lastText }).waitFor();
+    const firstId = history[0];
+    const lastId = history.at(-1);
+    await chat.locator(`.chat-row[data-id="${lastId}"]`).waitFor();
 
     const result = await page.evaluate(
-      async ({ opened, lastText, firstText }) => {
+      async ({ opened, firstId, lastId }) => {
         const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
         const root = document.querySelector('.chat-page:not(.ion-page-hidden)');
         const scroller = root.querySelector('.chat-list');
         const nodes = () => document.getElementsByTagName('*').length;
-        const has = (text) =>
-          [...root.querySelectorAll('.chat-text-content')].some((e) => e.textContent === text);
+        const has = (id) => root.querySelector(`.chat-row[data-id="${id}"]`) !== null;
         await new Promise((resolve) => setTimeout(resolve, 500));
         const openTasks = window.benchLongTasks.filter((t) => t.start >= opened);
         const atEnd =
-          has(lastText) && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+          has(lastId) && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
         const first = { nodes: nodes(), rows: root.querySelectorAll('.chat-row').length };
         const scrollStart = performance.now();
         let longestFrame = 0;
         let last = scrollStart;
         const samples = [];
-        for (let i = 0; i < 3000 && !(has(firstText) && scroller.scrollTop === 0); i++) {
-          if (i % 100 === 0) samples.push(`${Math.round(scroller.scrollTop)}/${scroller.scrollHeight}`);
+        for (let i = 0; i < 3000 && !(has(firstId) && scroller.scrollTop === 0); i++) {
+          if (i % 100 === 0)
+            samples.push(`${Math.round(scroller.scrollTop)}/${scroller.scrollHeight}`);
           scroller.scrollTop = Math.max(0, scroller.scrollTop - 400);
           await frame();
           const now = performance.now();
@@ -90,11 +90,13 @@ export async function run(ctx) {
         const longest = (tasks) => tasks.reduce((m, t) => Math.max(m, t.duration), 0);
         return {
           samples,
-          top: [...root.querySelectorAll('.chat-row')].slice(0, 3).map((r) => r.textContent),
-          firstText,
-          tasks: window.benchLongTasks.map((t) => `${Math.round(t.start - opened)}:${Math.round(t.duration)}`),
+          top: [...root.querySelectorAll('.chat-row')].slice(0, 3).map((r) => r.dataset.id),
+          firstId,
+          tasks: window.benchLongTasks.map(
+            (t) => `${Math.round(t.start - opened)}:${Math.round(t.duration)}`,
+          ),
           atEnd,
-          reachedStart: has(firstText),
+          reachedStart: has(firstId),
           first,
           final: { nodes: nodes(), rows: root.querySelectorAll('.chat-row').length },
           longestOpenTask: longest(openTasks),
@@ -103,11 +105,7 @@ export async function run(ctx) {
           seconds: (performance.now() - scrollStart) / 1000,
         };
       },
-      {
-        opened,
-        lastText,
-        firstText: '第 1 条消息：今天的红烧肉火候刚好，汤汁浓稠，配米饭能吃两碗',
-      },
+      { opened, firstId, lastId },
     );
     const growth = result.final.nodes / result.first.nodes;
     const within =
@@ -127,7 +125,7 @@ export async function run(ctx) {
     if (process.env.BENCH_DEBUG) {
       ctx.print(`chat: long tasks ${result.tasks.join(' ')}`);
       ctx.print(`chat: scroll ${result.samples.slice(0, 6).join(' ')}`);
-      ctx.print(`chat: first ${result.firstText} top ${JSON.stringify(result.top)}`);
+      ctx.print(`chat: first ${result.firstId} top ${JSON.stringify(result.top)}`);
     }
     return { ok: within, lines };
   } finally {

@@ -61,6 +61,8 @@ export type ChatPanel = 'none' | 'plus' | 'emoji';
 
 export const kBlockedText = '已加入黑名单，无法发送消息';
 export const kPollIntervalMs = 2500;
+/** Answers arriving within this time share one redraw. */
+const kRedrawDelayMs = 100;
 
 /** What the message menu offers. */
 export type MenuChoice = 'recall' | 'copy';
@@ -140,6 +142,20 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
 
   view: ChatView = noView;
 
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * One redraw for the answers that arrive close together (a history's translations), so
+   * that a long history is not redrawn once per answer.
+   */
+  redrawSoon(): void {
+    if (this.redrawTimer !== undefined) return;
+    this.redrawTimer = setTimeout(() => {
+      this.redrawTimer = undefined;
+      this.setState();
+    }, kRedrawDelayMs);
+  }
+
   /** The view hands in what it does for the state. */
   attachView(view: ChatView): void {
     this.view = view;
@@ -184,6 +200,8 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
 
   override dispose(): void {
     this.poller.stop();
+    if (this.redrawTimer !== undefined) clearTimeout(this.redrawTimer);
+    this.redrawTimer = undefined;
     this.hold.dispose();
     this.player?.dispose();
     this.player = undefined;
@@ -715,14 +733,14 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
         this.api.translate(message.content, this.myLang),
       );
       if (!this.mounted) return undefined;
-      this.setState(() => {
-        this.translating.delete(message.id);
-        if (translated.trim() !== '') this.translations.set(message.id, translated.trim());
-      });
+      this.translating.delete(message.id);
+      if (translated.trim() !== '') this.translations.set(message.id, translated.trim());
+      this.redrawSoon();
       return undefined;
     } catch (e) {
       if (!this.mounted) return undefined;
-      this.setState(() => this.translating.delete(message.id));
+      this.translating.delete(message.id);
+      this.redrawSoon();
       if (!quiet) this._toastError('翻译失败：', e);
       return e;
     }
