@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { request as playwrightRequest, type Page } from '@playwright/test';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { appReady, expect, signIn, test, visiblePage, type StandInControl } from './fixtures';
@@ -163,6 +165,7 @@ test.describe('chat', () => {
     await a.locator('.chat-row:not(.is-mine) .chat-text').first().click({ button: 'right' });
     await expect(menu.locator('button')).toHaveText(['复制', '取消']);
     await menu.getByRole('button', { name: '取消' }).click();
+    await shot(page, 'chat-texts');
   });
 
   test('images, files and a voice message recorded from the microphone', async ({
@@ -179,6 +182,11 @@ test.describe('chat', () => {
     for (const file of [
       { name: 'dish.png', mimeType: 'image/png', buffer: kPng },
       { name: 'menu.final.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 x') },
+      {
+        name: 'clip.mp4',
+        mimeType: 'video/mp4',
+        buffer: readFileSync(join(process.cwd(), 'devserver/assets/tomato_egg_4s.mp4')),
+      },
     ]) {
       await a.getByRole('button', { name: '更多' }).click();
       const chooser = page.waitForEvent('filechooser');
@@ -189,6 +197,12 @@ test.describe('chat', () => {
     await expect(b.locator('.chat-row[data-type="image"] .chat-image img')).toBeVisible();
     await expect(b.locator('.chat-file-name')).toHaveText(/menu\.final\.pdf$/);
     await expect(b.locator('.chat-file-tag')).toHaveText('PDF');
+    // A video plays in its bubble after a tap.
+    await b.locator('.chat-video-tile').click();
+    await expect(b.locator('.chat-video video')).toBeVisible();
+    await expect
+      .poll(() => b.locator('.chat-video video').evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(0);
     await b.locator('.chat-row[data-type="image"] .chat-image').click();
     await expect(secondUser.page.locator('.chat-preview img')).toBeVisible();
     await secondUser.page.locator('.chat-preview').click();
@@ -287,7 +301,9 @@ test.describe('chat', () => {
       await typeAndSend(page, '明天见');
       await expect(a.locator('.chat-row.is-mine .chat-text-content').last()).toHaveText(/^\[en\] /);
       const sent = standIn.requestsTo('/api/social/messages', 'POST').at(-1)!;
-      expect(JSON.parse(sent.bodyBytes.toString()).content).toMatch(/^\[en\] /);
+      expect((JSON.parse(sent.bodyBytes.toString()) as { content: string }).content).toMatch(
+        /^\[en\] /,
+      );
     } finally {
       await english.close();
     }
@@ -322,7 +338,7 @@ test.describe('chat', () => {
       '已提交举报（广告营销），我们会尽快核实',
     );
     const ticket = standIn.requestsTo('/api/support/tickets', 'POST').at(-1)!;
-    const content = String(JSON.parse(ticket.bodyBytes.toString()).content);
+    const { content } = JSON.parse(ticket.bodyBytes.toString()) as { content: string };
     expect(content).toContain(`ID ${fresh.id}`);
     expect(content).toContain('广告营销');
 

@@ -85,11 +85,14 @@ async function main() {
       return page;
     },
   };
+  const only = process.argv.slice(2);
   let failed = false;
   try {
     const dir = join(root, 'scripts', 'bench');
     for (const file of readdirSync(dir)
       .filter((f) => f.endsWith('.mjs'))
+      // `npm run bench -- chat plaza` runs only the modules named.
+      .filter((f) => only.length === 0 || only.includes(f.replace(/\.mjs$/, '')))
       .sort()) {
       const module = await import(pathToFileURL(join(dir, file)).href);
       try {

@@ -1,6 +1,6 @@
 // The one-to-one chat: the history as a windowed list of bubbles, the input bar with its
 // voice, emoji and plus toggles, the panels, and the hold overlay while recording.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import {
@@ -292,12 +292,15 @@ function TextBubble({
   s,
   message,
   mine,
+  translation,
+  translating,
 }: {
   s: ChatPageState;
   message: ChatMessage;
   mine: boolean;
+  translation: string;
+  translating: boolean;
 }) {
-  const translation = s.translations.get(message.id) ?? '';
   return (
     <div className="chat-text-column">
       <div className={mine ? 'chat-text is-mine' : 'chat-text'}>
@@ -312,7 +315,7 @@ function TextBubble({
         ) : null}
       </div>
       {!mine && translation === '' ? (
-        s.translating.has(message.id) ? (
+        translating ? (
           <span className="chat-translate is-busy">
             <IonSpinner name="crescent" />
             <Text data="翻译中…" />
@@ -332,7 +335,22 @@ function TextBubble({
   );
 }
 
-function Bubble({ s, message }: { s: ChatPageState; message: ChatMessage }) {
+interface BubbleProps {
+  s: ChatPageState;
+  message: ChatMessage;
+  /** What changes a bubble besides its message, so that unchanged bubbles are not redrawn. */
+  playing: boolean;
+  translation: string;
+  translating: boolean;
+}
+
+const Bubble = memo(function Bubble({
+  s,
+  message,
+  playing,
+  translation,
+  translating,
+}: BubbleProps) {
   const mine = s.isMine(message);
   const press = useLongPress(
     message.recalled ? undefined : () => void s._showMessageMenu(message, mine),
@@ -365,7 +383,7 @@ function Bubble({ s, message }: { s: ChatPageState; message: ChatMessage }) {
         <VoiceBubble
           duration={message.duration}
           mine={mine}
-          playing={s.playingId === message.id}
+          playing={playing}
           onTap={() => void s._playVoice(message)}
         />
       );
@@ -376,7 +394,13 @@ function Bubble({ s, message }: { s: ChatPageState; message: ChatMessage }) {
         noteId !== null ? (
           <NoteCard text={message.content} onTap={() => void s._openSharedNote(noteId)} />
         ) : (
-          <TextBubble s={s} message={message} mine={mine} />
+          <TextBubble
+            s={s}
+            message={message}
+            mine={mine}
+            translation={translation}
+            translating={translating}
+          />
         );
     }
   }
@@ -401,7 +425,7 @@ function Bubble({ s, message }: { s: ChatPageState; message: ChatMessage }) {
       </div>
     </div>
   );
-}
+});
 
 function EmojiPanel({ s }: { s: ChatPageState }) {
   return (
@@ -729,7 +753,15 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
             increaseViewportBy={{ top: 400, bottom: 400 }}
-            itemContent={(_i, m) => <Bubble s={s} message={m} />}
+            itemContent={(_i, m) => (
+              <Bubble
+                s={s}
+                message={m}
+                playing={s.playingId === m.id}
+                translation={s.translations.get(m.id) ?? ''}
+                translating={s.translating.has(m.id)}
+              />
+            )}
             components={{ Header: ListPad, Footer: ListPad }}
           />
         )}

@@ -61,6 +61,8 @@ export type ChatPanel = 'none' | 'plus' | 'emoji';
 
 export const kBlockedText = '已加入黑名单，无法发送消息';
 export const kPollIntervalMs = 2500;
+/** Answers arriving within this time share one redraw. */
+const kRedrawDelayMs = 100;
 
 /** What the message menu offers. */
 export type MenuChoice = 'recall' | 'copy';
@@ -140,6 +142,20 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
 
   view: ChatView = noView;
 
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * One redraw for the answers that arrive close together (a history's translations), so
+   * that a long history is not redrawn once per answer.
+   */
+  redrawSoon(): void {
+    if (this.redrawTimer !== undefined) return;
+    this.redrawTimer = setTimeout(() => {
+      this.redrawTimer = undefined;
+      this.setState();
+    }, kRedrawDelayMs);
+  }
+
   /** The view hands in what it does for the state. */
   attachView(view: ChatView): void {
     this.view = view;
@@ -184,6 +200,8 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
 
   override dispose(): void {
     this.poller.stop();
+    if (this.redrawTimer !== undefined) clearTimeout(this.redrawTimer);
+    this.redrawTimer = undefined;
     this.hold.dispose();
     this.player?.dispose();
     this.player = undefined;
@@ -704,29 +722,25 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   /** Translates one partner text; gives the error of a failed request (shown unless quiet). */
   async _translateItem(message: ChatMessage, quiet = false): Promise<unknown> {
     if (this.translating.has(message.id)) return undefined;
-    this.setState(() => {
-      this.translating = new Set(this.translating).add(message.id);
-    });
-    const done = () => {
-      const next = new Set(this.translating);
-      next.delete(message.id);
-      this.translating = next;
-    };
+    this.setState(() => this.translating.add(message.id));
+    return this.runTranslation(message, quiet);
+  }
+
+  /** The request of a message already in the translating set. */
+  private async runTranslation(message: ChatMessage, quiet: boolean): Promise<unknown> {
     try {
       const translated = await this.limiter.run(() =>
         this.api.translate(message.content, this.myLang),
       );
       if (!this.mounted) return undefined;
-      this.setState(() => {
-        done();
-        if (translated.trim() !== '') {
-          this.translations = new Map(this.translations).set(message.id, translated.trim());
-        }
-      });
+      this.translating.delete(message.id);
+      if (translated.trim() !== '') this.translations.set(message.id, translated.trim());
+      this.redrawSoon();
       return undefined;
     } catch (e) {
       if (!this.mounted) return undefined;
-      this.setState(done);
+      this.translating.delete(message.id);
+      this.redrawSoon();
       if (!quiet) this._toastError('翻译失败：', e);
       return e;
     }
@@ -747,7 +761,9 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
         !this.translating.has(m.id),
     );
     if (due.length === 0) return Promise.resolve();
-    return Promise.all(due.map((m) => this._translateItem(m, true))).then((errors) => {
+    // One redraw marks the whole round as under way.
+    this.setState(() => due.forEach((m) => this.translating.add(m.id)));
+    return Promise.all(due.map((m) => this.runTranslation(m, true))).then((errors) => {
       const failed = errors.filter((e) => e !== undefined);
       if (failed.length > 0) this._toastError('翻译失败：', failed[0]);
     });
