@@ -190,7 +190,7 @@ test.describe('chat', () => {
     ]) {
       await a.getByRole('button', { name: '更多' }).click();
       const chooser = page.waitForEvent('filechooser');
-      await a.getByRole('button', { name: '文件' }).click();
+      await a.locator('.chat-plus-item', { hasText: '文件' }).click();
       await (await chooser).setFiles(file);
       await expect(a.locator('.chat-busy')).toBeHidden();
     }

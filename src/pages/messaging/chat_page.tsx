@@ -685,11 +685,13 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
           if (at !== null) el.setSelectionRange(at, at);
         });
       },
+      setCursor: (cursor) =>
+        requestAnimationFrame(() => field.current?.setSelectionRange(cursor, cursor)),
       blurInput: () => field.current?.blur(),
       selectionStart: () => {
+        // A field keeps its selection while it has no focus (the emoji panel takes it).
         const el = field.current;
-        if (!el || el.ownerDocument.activeElement !== el) return null;
-        return el.selectionStart;
+        return el ? el.selectionStart : null;
       },
       cancelTarget: () => rectOf(cancelRef),
       toTextTarget: () => rectOf(toTextRef),
