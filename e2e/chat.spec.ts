@@ -253,6 +253,21 @@ test.describe('chat', () => {
     ).toBe(true);
     await expect(voice).toHaveAttribute('aria-pressed', 'false', { timeout: 10000 });
 
+    // Released over "取消": nothing is sent and the recording is dropped.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(overlay.locator('.z-hold-counter')).toHaveText('1s / 60s', { timeout: 5000 });
+    const cancel = (await overlay.locator('.z-hold-target.is-cancel').boundingBox())!;
+    await page.mouse.move(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2, {
+      steps: 4,
+    });
+    await expect(overlay.locator('.z-hold-target.is-cancel')).toHaveClass(/is-hover/);
+    await page.mouse.up();
+    await expect(overlay).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(standIn.requestsTo('/api/uploads/audio', 'POST')).toHaveLength(1);
+    await expect(a.locator('.chat-row.is-mine .chat-voice')).toHaveCount(1);
+
     // Released over "转文字": the transcript lands in the field, nothing is sent.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

@@ -359,8 +359,13 @@ const Bubble = memo(function Bubble({
     return (
       <div className="chat-row chat-row-recalled" data-id={message.id}>
         <span className="chat-recalled">
-          {mine ? <Text data="你" /> : s.peer.displayName}
-          <Text data="撤回了一条消息" />
+          {mine ? (
+            <Text data="你撤回了一条消息" />
+          ) : (
+            <>
+              {s.peer.displayName} <Text data="撤回了一条消息" />
+            </>
+          )}
         </span>
       </div>
     );
