@@ -90,7 +90,16 @@ const kPng = Buffer.from(
   'base64',
 );
 
-/** The parts of a logged multipart body. */
+/** The files in the app's temporary directory (held in memory in a browser). */
+const tempFileCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { zelvana: { tempFiles(): { files: Map<string, unknown> } } }
+      ).zelvana.tempFiles().files.size,
+  );
+
+/** The file of a logged one-part multipart body. */
 function fileOfUpload(body: Buffer, contentType: string): Buffer {
   const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? '';
   const start = body.indexOf('\r\n\r\n') + 4;
@@ -234,13 +243,7 @@ test.describe('chat', () => {
     expect(track?.numberOfChannels).toBe(2);
     expect(await input.computeDuration()).toBeGreaterThan(1.5);
     // The recording's temporary file is gone once sent.
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as { zelvana: { tempFiles(): { files: Map<string, unknown> } } }).zelvana
-          .tempFiles()
-          .files.size.toString(),
-      ),
-    ).toBe('0');
+    expect(await tempFileCount(page)).toBe(0);
 
     // The other side plays it.
     const voice = b.locator('.chat-row:not(.is-mine) .chat-voice');
@@ -282,6 +285,8 @@ test.describe('chat', () => {
       '今天的晚餐很好吃，明天再去一次',
     );
     await expect(a.locator('.chat-row.is-mine .chat-voice')).toHaveCount(1);
+    // Neither the cancelled nor the transcribed recording left a temporary file.
+    expect(await tempFileCount(page)).toBe(0);
     await shot(secondUser.page, 'chat-bubbles');
   });
 
