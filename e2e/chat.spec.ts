@@ -90,7 +90,16 @@ const kPng = Buffer.from(
   'base64',
 );
 
-/** The parts of a logged multipart body. */
+/** The files in the app's temporary directory (held in memory in a browser). */
+const tempFileCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { zelvana: { tempFiles(): { files: Map<string, unknown> } } }
+      ).zelvana.tempFiles().files.size,
+  );
+
+/** The file of a logged one-part multipart body. */
 function fileOfUpload(body: Buffer, contentType: string): Buffer {
   const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? '';
   const start = body.indexOf('\r\n\r\n') + 4;
@@ -190,7 +199,7 @@ test.describe('chat', () => {
     ]) {
       await a.getByRole('button', { name: '更多' }).click();
       const chooser = page.waitForEvent('filechooser');
-      await a.getByRole('button', { name: '文件' }).click();
+      await a.locator('.chat-plus-item', { hasText: '文件' }).click();
       await (await chooser).setFiles(file);
       await expect(a.locator('.chat-busy')).toBeHidden();
     }
@@ -234,13 +243,7 @@ test.describe('chat', () => {
     expect(track?.numberOfChannels).toBe(2);
     expect(await input.computeDuration()).toBeGreaterThan(1.5);
     // The recording's temporary file is gone once sent.
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as { zelvana: { tempFiles(): { files: Map<string, unknown> } } }).zelvana
-          .tempFiles()
-          .files.size.toString(),
-      ),
-    ).toBe('0');
+    expect(await tempFileCount(page)).toBe(0);
 
     // The other side plays it.
     const voice = b.locator('.chat-row:not(.is-mine) .chat-voice');
@@ -252,6 +255,21 @@ test.describe('chat', () => {
       standIn.log().some((r) => r.method === 'GET' && r.path.startsWith('/uploads/audio/')),
     ).toBe(true);
     await expect(voice).toHaveAttribute('aria-pressed', 'false', { timeout: 10000 });
+
+    // Released over "取消": nothing is sent and the recording is dropped.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(overlay.locator('.z-hold-counter')).toHaveText('1s / 60s', { timeout: 5000 });
+    const cancel = (await overlay.locator('.z-hold-target.is-cancel').boundingBox())!;
+    await page.mouse.move(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2, {
+      steps: 4,
+    });
+    await expect(overlay.locator('.z-hold-target.is-cancel')).toHaveClass(/is-hover/);
+    await page.mouse.up();
+    await expect(overlay).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(standIn.requestsTo('/api/uploads/audio', 'POST')).toHaveLength(1);
+    await expect(a.locator('.chat-row.is-mine .chat-voice')).toHaveCount(1);
 
     // Released over "转文字": the transcript lands in the field, nothing is sent.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -267,6 +285,8 @@ test.describe('chat', () => {
       '今天的晚餐很好吃，明天再去一次',
     );
     await expect(a.locator('.chat-row.is-mine .chat-voice')).toHaveCount(1);
+    // Neither the cancelled nor the transcribed recording left a temporary file.
+    expect(await tempFileCount(page)).toBe(0);
     await shot(secondUser.page, 'chat-bubbles');
   });
 

@@ -359,8 +359,13 @@ const Bubble = memo(function Bubble({
     return (
       <div className="chat-row chat-row-recalled" data-id={message.id}>
         <span className="chat-recalled">
-          {mine ? <Text data="你" /> : s.peer.displayName}
-          <Text data="撤回了一条消息" />
+          {mine ? (
+            <Text data="你撤回了一条消息" />
+          ) : (
+            <>
+              {s.peer.displayName} <Text data="撤回了一条消息" />
+            </>
+          )}
         </span>
       </div>
     );
@@ -685,11 +690,13 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
           if (at !== null) el.setSelectionRange(at, at);
         });
       },
+      setCursor: (cursor) =>
+        requestAnimationFrame(() => field.current?.setSelectionRange(cursor, cursor)),
       blurInput: () => field.current?.blur(),
       selectionStart: () => {
+        // A field keeps its selection while it has no focus (the emoji panel takes it).
         const el = field.current;
-        if (!el || el.ownerDocument.activeElement !== el) return null;
-        return el.selectionStart;
+        return el ? el.selectionStart : null;
       },
       cancelTarget: () => rectOf(cancelRef),
       toTextTarget: () => rectOf(toTextRef),

@@ -72,6 +72,8 @@ export interface ChatView {
   /** Scrolls the list to its end after the next frame (200 ms, easing out). */
   jumpToBottom(): void;
   focusInput(cursor?: number): void;
+  /** Places the input's cursor without focusing it (the keyboard stays closed). */
+  setCursor(cursor: number): void;
   blurInput(): void;
   /** The input's selection start, null without one. */
   selectionStart(): number | null;
@@ -87,6 +89,7 @@ export interface ChatView {
 const noView: ChatView = {
   jumpToBottom: () => undefined,
   focusInput: () => undefined,
+  setCursor: () => undefined,
   blurInput: () => undefined,
   selectionStart: () => null,
   cancelTarget: () => null,
@@ -321,7 +324,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   insertEmoji(emoji: string): void {
     const { text, cursor } = insertEmoji(this.input, this.view.selectionStart(), emoji);
     this.setState(() => (this.input = text));
-    this.view.focusInput(cursor);
+    this.view.setCursor(cursor);
   }
 
   // ---- Busy ------------------------------------------------------------------------------

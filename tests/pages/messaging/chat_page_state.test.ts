@@ -170,6 +170,22 @@ describe('refusals and the busy count', () => {
     expect([s.busyCount, s.busy]).toEqual([0, false]);
   });
 
+  it('a media action that does nothing while another runs leaves its busy row', async () => {
+    const s = open();
+    s._beginBusy();
+    await s._pickFile();
+    await s._takePhoto();
+    expect([s.busyCount, s.busy]).toEqual([1, true]);
+  });
+
+  it('a video call asked for on opening is refused for someone who is not a friend', () => {
+    const user = SocialUser.fromJson({ id: peer.id, username: peer.username, relation: 'none' });
+    state = new ChatPageState({ peer: user, startVideoCall: true });
+    state.attach();
+    state.firstFrame();
+    expect(bar()).toBe('互相加为好友后才能视频通话');
+  });
+
   it('refuses calls with someone who is not a friend', () => {
     const s = open();
     s.relation = 'pending_sent';
