@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RouteEnv } from './routes/index';
+import { areFriends } from './routes/social';
 import type { PostRecord, State, UserRecord } from './state';
 import {
   kAuthorReplies,
@@ -434,9 +435,18 @@ export function isPublic(post: PostRecord): boolean {
   return post.status === 'published' && (visibility === undefined || visibility === 'public');
 }
 
-/** Whether a viewer (null when signed out) may open the note. */
-export function canSee(post: PostRecord, viewer: number | null): boolean {
-  return isPublic(post) || post.userId === viewer;
+/**
+ * Whether a viewer (null when signed out) may open the note: a public note anyone, one's
+ * own note always, a published note for friends only the author's friends.
+ */
+export function canSee(state: State, post: PostRecord, viewer: number | null): boolean {
+  if (isPublic(post) || post.userId === viewer) return true;
+  return (
+    viewer !== null &&
+    post.status === 'published' &&
+    post.extra.visibility === 'friends' &&
+    areFriends(state, viewer, post.userId)
+  );
 }
 
 export function commentCountOf(slice: FeedSlice, postId: number): number {

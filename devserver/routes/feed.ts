@@ -30,6 +30,7 @@ import {
   type FeedSlice,
 } from '../seed';
 import type { RouteEnv } from './index';
+import { noteInteraction } from './messages';
 
 const kNoPost: RouteResult = { status: 404, json: { message: '笔记不存在或已删除' } };
 
@@ -40,7 +41,7 @@ const kHeat = { like: 5, favorite: 8, share: 10, view: 1, comment: 6 };
 export function postFor(ctx: RouteContext, viewer: number | null): PostRecord | undefined {
   const id = Number(ctx.params.id);
   const post = ctx.state.posts.find((p) => p.id === id);
-  return post && canSee(post, viewer) ? post : undefined;
+  return post && canSee(ctx.state, post, viewer) ? post : undefined;
 }
 
 function allGoods(state: State, category: string): PostRecord[] {
@@ -213,7 +214,7 @@ export function registerFeed(router: Router, state: State, env: RouteEnv): void 
     }
     const list = ids
       .map((id) => state.posts.find((p) => p.id === id))
-      .filter((p): p is PostRecord => p !== undefined && canSee(p, me))
+      .filter((p): p is PostRecord => p !== undefined && canSee(state, p, me))
       .filter((p) => kind === 'history' || (kind === 'likes' ? p.likes : p.favorites).has(me));
     const page = pageOf(list, ctx.query, 30);
     return { json: { ...page, items: page.items.map((p) => ugcPostJson(state, env, p, me)) } };
@@ -233,6 +234,7 @@ export function registerFeed(router: Router, state: State, env: RouteEnv): void 
       post.favorites.add(me);
       slice.favedAt.set(key, ++slice.tick);
       post.heat += kHeat.favorite;
+      noteInteraction(state, env, 'favorite', me, post.userId, post.id);
     } else {
       post.favorites.delete(me);
       slice.favedAt.delete(key);
@@ -319,6 +321,7 @@ export function registerFeed(router: Router, state: State, env: RouteEnv): void 
     if (parent) parent.replies.push(comment);
     else list.push(comment);
     post.heat += kHeat.comment;
+    noteInteraction(state, env, 'comment', me, post.userId, post.id);
     return {
       json: { ...commentJson(state, env, comment), commentCount: commentCountOf(slice, post.id) },
     };
@@ -332,8 +335,12 @@ export function registerFeed(router: Router, state: State, env: RouteEnv): void 
     if (target === me) return { status: 400, json: { message: '不能关注自己' } };
     const edge = `${me}:${target}`;
     const following = !state.follows.has(edge);
-    if (following) state.follows.add(edge);
-    else state.follows.delete(edge);
+    if (following) {
+      state.follows.add(edge);
+      noteInteraction(state, env, 'follow', me, target, null);
+    } else {
+      state.follows.delete(edge);
+    }
     return { json: { following, followerCount: followerCountOf(state, target) } };
   });
 

@@ -67,6 +67,37 @@ export function addCentreItem(
   return full;
 }
 
+const kInteractionTexts = {
+  like: '赞了你的作品',
+  comment: '评论了你的作品',
+  favorite: '收藏了你的作品',
+  follow: '关注了你',
+} as const;
+
+/**
+ * Leaves the message of another user's interaction in the centre of the user it concerns:
+ * a like, comment or favourite of their note, or a new follow. Nothing for one's own.
+ */
+export function noteInteraction(
+  state: State,
+  env: RouteEnv,
+  kind: keyof typeof kInteractionTexts,
+  fromUserId: number,
+  toUserId: number,
+  postId: number | null,
+): void {
+  if (fromUserId === toUserId || !state.users.has(toUserId)) return;
+  const who = personOf(state, env, fromUserId);
+  addCentreItem(state, {
+    toUserId,
+    fromUserId,
+    type: kind,
+    content: `${who.nickname || who.username} ${kInteractionTexts[kind]}`,
+    postId,
+    sender: { id: fromUserId, nickname: who.nickname, avatar: who.avatar },
+  });
+}
+
 /** Registers work to do before any read of the centre. */
 export function beforeCentreRead(state: State, hook: () => void): void {
   slice(state).readHooks.push(hook);

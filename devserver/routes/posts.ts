@@ -5,6 +5,7 @@ import type { PostRecord, State } from '../state';
 import { byNewest, canSee, feedSlice, isPublic, pageOf, stamp, ugcPostJson } from '../seed';
 import { postFor } from './feed';
 import type { RouteEnv } from './index';
+import { noteInteraction } from './messages';
 
 const kVisibilities = ['public', 'friends', 'private'];
 const kHeatOfLike = 5;
@@ -38,8 +39,7 @@ export function registerPosts(router: Router, state: State, env: RouteEnv): void
     } else if (userParam !== null) {
       const userId = Number(userParam);
       list = state.posts.filter(
-        (p) =>
-          p.userId === userId && (isPublic(p) || (p.userId === viewer && p.status === 'published')),
+        (p) => p.userId === userId && p.status === 'published' && canSee(state, p, viewer),
       );
     } else {
       list = state.posts.filter(isPublic);
@@ -134,13 +134,15 @@ export function registerPosts(router: Router, state: State, env: RouteEnv): void
     const me = sessionUser(ctx);
     if (me === null) return kNeedSession;
     const post = postFor(ctx, me);
-    if (!post || !canSee(post, me)) return { status: 404, json: { message: '笔记不存在或已删除' } };
+    if (!post || !canSee(state, post, me))
+      return { status: 404, json: { message: '笔记不存在或已删除' } };
     const key = `${me}:${post.id}`;
     const liked = !post.likes.has(me);
     if (liked) {
       post.likes.add(me);
       slice.likedAt.set(key, ++slice.tick);
       post.heat += kHeatOfLike;
+      noteInteraction(state, env, 'like', me, post.userId, post.id);
     } else {
       post.likes.delete(me);
       slice.likedAt.delete(key);

@@ -1,5 +1,6 @@
 // Message-centre and customer-support operations.
 import { decimal, operations } from './client_core';
+import { refusalCheck, type StatusCheck } from './ops_social';
 import { readInt, type JsonObject } from './json';
 import {
   MessageListPage,
@@ -28,15 +29,21 @@ export const messagesOperations = operations({
     return answer.status < 400 ? readInt(answer.data, 'count') : 0;
   },
 
-  /** Marks the whole message centre read; only a failure without an answer raises. */
-  async markMessagesRead(): Promise<void> {
-    await this._request({
-      method: 'POST',
-      path: '/api/messages/read',
-      headers: 'json+session',
-      json: { all: true },
-      timeoutMs: 20000,
-    });
+  /**
+   * Marks the whole message centre read; only a failure without an answer raises, unless
+   * `checkStatus` asks for a refusal to raise as well.
+   */
+  async markMessagesRead({ checkStatus = false }: StatusCheck = {}): Promise<void> {
+    refusalCheck(
+      await this._request({
+        method: 'POST',
+        path: '/api/messages/read',
+        headers: 'json+session',
+        json: { all: true },
+        timeoutMs: 20000,
+      }),
+      checkStatus,
+    );
   },
 
   /** The interaction summary; empty on an error status. */

@@ -1,6 +1,12 @@
 // Social operations: profiles, user search, friends and requests, conversations, chat
 // messages, unread counts, promotion, wallet, real-name verification and its switch.
-import { decimal, encodeQueryComponent, operations } from './client_core';
+import {
+  ApiClientCore,
+  decimal,
+  encodeQueryComponent,
+  operations,
+  type Answer,
+} from './client_core';
 import { readId, readInt, readList, readObjectStrict, type JsonObject } from './json';
 import { ChatMessage, FriendItem, PromoInfo, SocialUser, WalletInfo } from './records_social';
 
@@ -9,6 +15,19 @@ import { ChatMessage, FriendItem, PromoInfo, SocialUser, WalletInfo } from './re
  * busy for ever on a server that does not answer.
  */
 export const kRemoveFriendTimeoutMs = 20000;
+
+/** Whether a write that never looks at the answer's status should raise on a refusal. */
+export interface StatusCheck {
+  /** An error status raises `ApiException` with the answer's "message" (default false). */
+  checkStatus?: boolean;
+}
+
+/** Raises the refusal of an answer when asked to; the answer is otherwise left unread. */
+export function refusalCheck(answer: Answer, checkStatus: boolean): void {
+  if (checkStatus && answer.status >= 400) {
+    throw ApiClientCore._failure(answer.data, `请求失败（${answer.status}）`);
+  }
+}
 
 export const socialOperations = operations({
   async mySocialProfile(): Promise<SocialUser> {
@@ -60,26 +79,45 @@ export const socialOperations = operations({
     );
   },
 
-  /** Pins or unpins a conversation; only a failure without an answer raises. */
-  async pinFriend(userId: number, pinned: boolean): Promise<void> {
-    await this._request({
-      method: 'POST',
-      path: '/api/social/friends/pin',
-      headers: 'json+session',
-      json: { userId, pinned },
-      timeoutMs: 20000,
-    });
+  /**
+   * Pins or unpins a conversation; only a failure without an answer raises, unless
+   * `checkStatus` asks for a refusal to raise as well.
+   */
+  async pinFriend(
+    userId: number,
+    pinned: boolean,
+    { checkStatus = false }: StatusCheck = {},
+  ): Promise<void> {
+    refusalCheck(
+      await this._request({
+        method: 'POST',
+        path: '/api/social/friends/pin',
+        headers: 'json+session',
+        json: { userId, pinned },
+        timeoutMs: 20000,
+      }),
+      checkStatus,
+    );
   },
 
-  /** Hides conversations from the list; only a failure without an answer raises. */
-  async hideChats(userIds: readonly number[]): Promise<void> {
-    await this._request({
-      method: 'POST',
-      path: '/api/social/friends/hide',
-      headers: 'json+session',
-      json: { userIds },
-      timeoutMs: 20000,
-    });
+  /**
+   * Hides conversations from the list; only a failure without an answer raises, unless
+   * `checkStatus` asks for a refusal to raise as well.
+   */
+  async hideChats(
+    userIds: readonly number[],
+    { checkStatus = false }: StatusCheck = {},
+  ): Promise<void> {
+    refusalCheck(
+      await this._request({
+        method: 'POST',
+        path: '/api/social/friends/hide',
+        headers: 'json+session',
+        json: { userIds },
+        timeoutMs: 20000,
+      }),
+      checkStatus,
+    );
   },
 
   /** A conversation's messages after a message id (0: the whole history). */

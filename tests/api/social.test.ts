@@ -709,3 +709,25 @@ describe('time limits of the direct requests', () => {
     await stand.expectTimeLimit(path, limitMs, call);
   });
 });
+
+describe('pin, hide and mark read asked to check the answer', () => {
+  it.each([
+    ['/api/social/friends/pin', () => api().pinFriend(3, true, { checkStatus: true })],
+    ['/api/social/friends/hide', () => api().hideChats([3], { checkStatus: true })],
+    ['/api/messages/read', () => api().markMessagesRead({ checkStatus: true })],
+  ])('%s raises the server refusal with its message', async (path, call) => {
+    stand.signInAs(2);
+    stand.server.setFault(path, { status: 403, body: '{"message":"不能置顶"}' });
+    await expect(call()).rejects.toThrow(new ApiException('不能置顶'));
+    stand.server.setFault(path, { status: 500, body: 'not json' });
+    await expect(call()).rejects.toThrow(new ApiException('请求失败（500）'));
+    stand.server.clearFaults();
+    await expect(call()).resolves.toBeUndefined();
+  });
+
+  it('still says nothing of a refusal when not asked to', async () => {
+    stand.signInAs(2);
+    stand.server.setFault('/api/social/friends/pin', { status: 403, body: '{"message":"x"}' });
+    await expect(api().pinFriend(3, true, { checkStatus: false })).resolves.toBeUndefined();
+  });
+});

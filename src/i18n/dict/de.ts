@@ -394,6 +394,8 @@ const dict: LangDict = {
     女: 'Weiblich',
     好友: 'Freunde',
     '好友 / 加好友': 'Freunde / Hinzufügen',
+    我的好友: 'Meine Freunde',
+    申请: 'Anfragen',
     好友申请已发送: 'Freundschaftsanfrage gesendet',
     好友申请通知: 'Freundschaftsanfragen',
     好物: 'Fundstücke',
@@ -613,6 +615,9 @@ const dict: LangDict = {
     点击头像可拍照或从相册更换:
       'Tippe auf dein Profilbild, um ein Foto aufzunehmen oder eines aus dem Album zu wählen',
     点击查看笔记: 'Tippen, um die Notiz zu sehen',
+    你撤回了一条消息: 'Du hast eine Nachricht zurückgerufen',
+    撤回了一条消息: 'hat eine Nachricht zurückgerufen',
+    点击下载文件: 'Tippen zum Herunterladen',
     点此查看会话: 'Tippen, um den Chat zu sehen',
     点此进入对话: 'Tippen, um den Chat zu öffnen',
     点赞: 'Liken',

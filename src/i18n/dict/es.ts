@@ -387,6 +387,8 @@ const dict: LangDict = {
     女: 'Mujer',
     好友: 'Amigos',
     '好友 / 加好友': 'Amigos / Añadir amigos',
+    我的好友: 'Mis amigos',
+    申请: 'Solicitudes',
     好友申请已发送: 'Solicitud de amistad enviada',
     好友申请通知: 'Solicitudes de amistad',
     好物: 'Productos',
@@ -607,6 +609,9 @@ const dict: LangDict = {
     点击头像可拍照或从相册更换:
       'Toca la foto de perfil para hacer una foto o elegir otra de la galería',
     点击查看笔记: 'Toca para ver la nota',
+    你撤回了一条消息: 'Has retirado un mensaje',
+    撤回了一条消息: 'retiró un mensaje',
+    点击下载文件: 'Toca para descargar',
     点此查看会话: 'Toca aquí para ver la conversación',
     点此进入对话: 'Toca aquí para abrir el chat',
     点赞: 'Me gusta',

@@ -386,6 +386,8 @@ const dict: LangDict = {
     女: 'Feminino',
     好友: 'Amigos',
     '好友 / 加好友': 'Amigos / Adicionar amigos',
+    我的好友: 'Meus amigos',
+    申请: 'Solicitações',
     好友申请已发送: 'Solicitação de amizade enviada',
     好友申请通知: 'Solicitações de amizade',
     好物: 'Produtos',
@@ -606,6 +608,9 @@ const dict: LangDict = {
     点击头像可拍照或从相册更换:
       'Toque na foto de perfil para tirar uma foto ou escolher outra da galeria',
     点击查看笔记: 'Toque para ver a nota',
+    你撤回了一条消息: 'Você retirou uma mensagem',
+    撤回了一条消息: 'retirou uma mensagem',
+    点击下载文件: 'Toque para baixar',
     点此查看会话: 'Toque aqui para ver a conversa',
     点此进入对话: 'Toque aqui para abrir a conversa',
     点赞: 'Curtir',

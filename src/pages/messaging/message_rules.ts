@@ -1,0 +1,62 @@
+// The two small rules the rows of the messaging screens share (the plaza uses the second as
+// well): how a server time is labelled and how a server address becomes a complete one.
+import { ApiClient } from '../../api';
+
+// A calendar date, optionally a time of day with seconds and a fraction, optionally a zone.
+const kIsoDateTime =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(Z|z|[+-]\d\d(?::?\d\d)?)?$/;
+
+/** The moment an ISO 8601 text names (local time when it carries no zone), or null. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = kIsoDateTime.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    return null;
+  }
+  const zone = m[8];
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+    if (zone.startsWith('-')) offsetMinutes = -offsetMinutes;
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  return new Date(utc - offsetMinutes * 60000);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The label of a server time: "" for an empty text; the hour and minute today, the month and
+ * day in the current year, the full date otherwise. A text that is no date is shown as it is
+ * when short, else by its characters 5 to 15 (the "MM-DD HH:MM" of a "YYYY-MM-DD HH:MM…").
+ */
+export function timeLabel(text: string, now: Date = new Date()): string {
+  if (text === '') return '';
+  const at = parseIsoDateTime(text.replace(' ', 'T'));
+  if (at === null) return text.length < 16 ? text : text.slice(5, 16);
+  if (at.getFullYear() !== now.getFullYear()) {
+    return `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()}`;
+  }
+  if (at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) {
+    return `${two(at.getHours())}:${two(at.getMinutes())}`;
+  }
+  return `${at.getMonth() + 1}-${at.getDate()}`;
+}
+
+/**
+ * A server address made complete: "" stays "", an address beginning with "http" is kept,
+ * any other is appended to the current API base. What reaches `src` or `href` still goes
+ * through the one media address rule (`mediaAddress`), which also refuses unsafe schemes.
+ */
+export function abs(address: string): string {
+  if (address === '') return '';
+  if (address.startsWith('http')) return address;
+  return ApiClient.instance.baseUrl + address;
+}

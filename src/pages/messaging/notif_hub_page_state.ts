@@ -1,0 +1,146 @@
+// The notice hub's state: the snapshot the message tab handed over (support tickets, system
+// notices, the interaction summary) and the rules that name its rows and open the support
+// chat from a ticket or from a notice about a consultation.
+import { textOf, type JsonObject, type MessageItem, type NotifAggregate } from '../../api';
+import { ScreenState } from '../../screen/screen_state';
+import { hasInteractions } from './message_page_state';
+
+export interface NotifHubPageProps {
+  tickets: readonly JsonObject[];
+  notices: readonly MessageItem[];
+  aggregate: NotifAggregate | null;
+}
+
+/** Where a hub row opens the support chat. */
+export interface SupportTarget {
+  ticketId: number;
+  postId: number;
+}
+
+export interface NotifHubActions {
+  openCenter(aggregate: NotifAggregate): void;
+  openSupport(target: SupportTarget): void;
+}
+
+/** A loose integer: a number's integer part, else a decimal integer read from the text. */
+export function looseInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const text = (textOf(value) ?? '').trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** The first of the keys that is present (not missing and not null). */
+function first(ticket: JsonObject, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const v = ticket[key];
+    if (v !== undefined && v !== null) return v;
+  }
+  return undefined;
+}
+
+const textAt = (ticket: JsonObject, ...keys: string[]) => textOf(first(ticket, ...keys)) ?? '';
+
+export function uidOf(ticket: JsonObject): number {
+  const v = first(ticket, 'userId', 'user_id');
+  return v === undefined ? 0 : looseInt(v);
+}
+
+export function userNameOf(ticket: JsonObject): string {
+  const nickname = textAt(ticket, 'nickname').trim();
+  if (nickname !== '') return nickname;
+  const username = textAt(ticket, 'username').trim();
+  if (username !== '') return username;
+  const uid = uidOf(ticket);
+  return uid >= 1 ? `用户#${uid}` : '用户';
+}
+
+export function consultTitle(ticket: JsonObject): string {
+  const uid = uidOf(ticket);
+  const name = userNameOf(ticket);
+  return uid < 1 ? `【${name}】咨询` : `【${name}（ID:${uid}）】咨询`;
+}
+
+export function ticketSubtitle(ticket: JsonObject): string {
+  const preview = textAt(ticket, 'lastMessage', 'lastMessagePreview');
+  if (preview !== '') return preview;
+  const product = textAt(ticket, 'productTitle');
+  return product !== '' ? product : '点此进入对话';
+}
+
+export function ticketAvatar(ticket: JsonObject): string {
+  return textAt(ticket, 'userAvatar', 'avatar');
+}
+
+/** The support chat a ticket row opens: its "id" and, when a number, its "postId". */
+export function ticketTarget(ticket: JsonObject): SupportTarget {
+  const postId = ticket.postId;
+  return {
+    ticketId: ticket.id === undefined || ticket.id === null ? 0 : looseInt(ticket.id),
+    postId: typeof postId === 'number' && Number.isFinite(postId) ? Math.trunc(postId) : 0,
+  };
+}
+
+const kBracket = /^【(.+?)】/;
+
+export function notifTitle(notice: MessageItem): string {
+  const text = notice.content.trim();
+  const m = kBracket.exec(text);
+  if (m && m[1] !== '' && text.includes('咨询')) return `【${m[1]}】咨询`;
+  if (text.includes('客服') && text.includes('回复')) return '客服回复';
+  const nickname = (notice.sender?.nickname ?? '').trim();
+  if (nickname !== '' && nickname !== '系统通知') return nickname;
+  return '官方通知';
+}
+
+export function notifBody(notice: MessageItem): string {
+  let text = notice.content.trim();
+  const m = /^【(.+?)】(咨询[:：]?)?/.exec(text);
+  if (m && text.includes('咨询')) {
+    text = text.slice(m[0].length).trim();
+    if (text.startsWith('咨询')) {
+      text = text.slice(2);
+      if (text.startsWith(':') || text.startsWith('：')) text = text.slice(1);
+      text = text.trim();
+    }
+  }
+  return text !== '' ? text : '点此查看会话';
+}
+
+/** The support chat a notice opens, or null for a notice about anything else. */
+export function noticeTarget(notice: MessageItem): SupportTarget | null {
+  if (!notice.content.includes('客服') && !notice.content.includes('咨询')) return null;
+  const p = notice.postId ?? 0;
+  return p < 0 ? { ticketId: -p, postId: 0 } : { ticketId: 0, postId: p };
+}
+
+export class NotifHubPageState extends ScreenState<NotifHubPageProps> {
+  constructor(
+    props: NotifHubPageProps,
+    private readonly actions: NotifHubActions,
+  ) {
+    super(props);
+  }
+
+  get showInteractions(): boolean {
+    return hasInteractions(this.props.aggregate);
+  }
+
+  get isEmpty(): boolean {
+    return (
+      !this.showInteractions && this.props.tickets.length === 0 && this.props.notices.length === 0
+    );
+  }
+
+  _openCenter(): void {
+    if (this.props.aggregate !== null) this.actions.openCenter(this.props.aggregate);
+  }
+
+  _openTicket(ticket: JsonObject): void {
+    this.actions.openSupport(ticketTarget(ticket));
+  }
+
+  _openNotif(notice: MessageItem): void {
+    const target = noticeTarget(notice);
+    if (target !== null) this.actions.openSupport(target);
+  }
+}
