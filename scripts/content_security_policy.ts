@@ -39,6 +39,8 @@ export function contentSecurityPolicy(
     ['connect-src', ["'self'", 'https:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['frame-src', [frameOrigin]],
+    // The AAC encoder of voice messages runs in a worker made from its own bundled code.
+    ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

@@ -6,7 +6,7 @@
 // for here. Neither can limit a video's length: a picked video tells its length, when it is
 // known, for the caller to check. Cancelling gives nothing, never an error.
 import { Capacitor } from '@capacitor/core';
-import { renderPhoto, type PhotoRendition } from './image_codec';
+import { jpegName, renderPhoto, type PhotoRendition } from './image_codec';
 import { bytesUrl, revokeUrl } from './object_url';
 import { releaseVideo, videoEvent } from './video_element';
 
@@ -84,8 +84,10 @@ function photoOf(file: File, rendition: PhotoRendition): PickedFile {
   let read: Promise<{ bytes: Uint8Array; encoded: boolean }> | undefined;
   const render = () =>
     (read ??= file.arrayBuffer().then((b) => renderPhoto(new Uint8Array(b), rendition)));
+  // The photo is drawn again as a JPEG (a GIF stays as it is), and named so.
+  const gif = file.type === 'image/gif' || /\.gif$/i.test(file.name);
   return {
-    name: file.name,
+    name: gif ? file.name : jpegName(file.name),
     size: -1,
     bytes: async () => (await render()).bytes,
   };

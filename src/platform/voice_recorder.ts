@@ -12,6 +12,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import type * as Mediabunny from 'mediabunny';
 import type { AudioSampleSource, BufferTarget, Output } from 'mediabunny';
 import { tempFiles } from './temp_files';
+import voiceTapWorklet from './voice_tap_worklet.js?url';
 
 /** The one recording format. */
 export const kVoiceFormat = Object.freeze({
@@ -52,20 +53,6 @@ export async function removeVoiceFile(path: string): Promise<void> {
 }
 
 // ---- Browser: microphone PCM encoded with mediabunny ------------------------------------
-
-/** The worklet that hands each block of input samples (one array per channel) to the page. */
-const kWorkletSource = `
-class VoiceTap extends AudioWorkletProcessor {
-  process(inputs) {
-    const input = inputs[0];
-    if (input && input.length > 0 && input[0].length > 0) {
-      this.port.postMessage(input.map((channel) => channel.slice()));
-    }
-    return true;
-  }
-}
-registerProcessor('voice-tap', VoiceTap);
-`;
 
 let aacReady: Promise<void> | undefined;
 
@@ -233,9 +220,8 @@ class BrowserVoiceRecorder implements VoiceRecorder {
     take: (channels: Float32Array[]) => void,
   ): Promise<AudioNode> {
     if (context.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-      const url = URL.createObjectURL(new Blob([kWorkletSource], { type: 'text/javascript' }));
       try {
-        await context.audioWorklet.addModule(url);
+        await context.audioWorklet.addModule(voiceTapWorklet);
         const node = new AudioWorkletNode(context, 'voice-tap', {
           numberOfInputs: 1,
           numberOfOutputs: 1,
@@ -245,9 +231,7 @@ class BrowserVoiceRecorder implements VoiceRecorder {
         node.port.onmessage = (event: MessageEvent<Float32Array[]>) => take(event.data);
         return node;
       } catch {
-        // worklets refused (a strict page policy): the script processor below
-      } finally {
-        URL.revokeObjectURL(url);
+        // no worklet here: the script processor below
       }
     }
     const processor = context.createScriptProcessor(4096, 2, 2);
