@@ -31,9 +31,6 @@ export async function run(ctx) {
     ctx.standIn.configure({ chatHistory: { users: [me, author], count: kMessages } });
     const token = ctx.standIn.server.state.openSession(me);
     await page.evaluate((t) => localStorage.setItem('zelvana.auth_token', t), token);
-    if (process.env.BENCH_NO_TRANSLATE) {
-      await page.evaluate(() => localStorage.setItem('zelvana.chat_auto_translate_in', 'false'));
-    }
     await page.reload();
 
     await page.locator('.home-page .note-card').first().click();

@@ -759,7 +759,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
             computeItemKey={(_i, m) => m.id}
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-            increaseViewportBy={{ top: 400, bottom: 400 }}
+            increaseViewportBy={{ top: 240, bottom: 240 }}
             itemContent={(_i, m) => (
               <Bubble
                 s={s}

@@ -62,7 +62,7 @@ export type ChatPanel = 'none' | 'plus' | 'emoji';
 export const kBlockedText = '已加入黑名单，无法发送消息';
 export const kPollIntervalMs = 2500;
 /** Answers arriving within this time share one redraw. */
-const kRedrawDelayMs = 100;
+const kRedrawDelayMs = 150;
 
 /** What the message menu offers. */
 export type MenuChoice = 'recall' | 'copy';

@@ -3,6 +3,7 @@ import { ApiClient, SocialUser } from '../../../src/api';
 import { I18n } from '../../../src/i18n/i18n';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { setLocaleSource } from '../../../src/platform/locale';
+import { setFilePicker } from '../../../src/platform/file_picker';
 import { preferenceStore } from '../../../src/platform/preferences';
 import { ChatPageState } from '../../../src/pages/messaging/chat_page_state';
 import { useStandIn, type NewUser } from '../../support/stand_in';
@@ -55,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setFilePicker(undefined);
   state?.detach();
   state = undefined;
 });
@@ -128,6 +130,36 @@ describe('the history and the poll', () => {
     await s._recall(sent);
     expect(s.messages[0]).toMatchObject({ id: sent.id, recalled: true, content: '' });
     expect(bar()).toBe('已撤回');
+  });
+});
+
+describe('picked files', () => {
+  const kLimit = 104857600;
+  it.each<[string, string, number, number, string, string | null]>([
+    ['a PDF of exactly 100 MB', 'menu.pdf', kLimit, 64, '', 'file'],
+    ['a PDF one byte over', 'menu.pdf', kLimit + 1, -1, '发送文件失败：文件不能超过 100MB', null],
+    ['a 300 MB video', 'trip.MOV', 300 * 1024 * 1024, 64, '', 'video'],
+    ['an empty file', 'empty.txt', 0, 0, '发送文件失败：读取文件失败（empty.txt）', null],
+  ])('%s', async (_name, name, size, bytes, message, sentType) => {
+    let reads = 0;
+    setFilePicker(() =>
+      Promise.resolve({
+        name,
+        size,
+        bytes: () => {
+          reads++;
+          return Promise.resolve(new Uint8Array(bytes).fill(5));
+        },
+      }),
+    );
+    const s = open();
+    await expect.poll(() => s.loading).toBe(false);
+    await s._pickFile();
+    expect(bar()).toBe(message);
+    expect(s.messages.map((m) => m.type)).toEqual(sentType ? [sentType] : []);
+    // A file refused by its size is never read.
+    expect(reads).toBe(bytes < 0 ? 0 : 1);
+    expect(s.busy).toBe(false);
   });
 });
 
