@@ -13,6 +13,7 @@ import { bearer, Router, type RouteContext, type RouteResult } from './router';
 import { RequestLog, type LoggedRequest } from './request_log';
 import { createState, type State } from './state';
 import { registerAllRoutes } from './routes/index';
+import { kUploadsFull, UploadMemory, type UploadCaps } from './upload_memory';
 
 export type { LoggedRequest, PublicLoggedRequest } from './request_log';
 
@@ -56,6 +57,8 @@ export interface StandInOptions {
   quiet?: boolean;
   /** The secret of the control endpoints; a random one when missing. */
   secret?: string;
+  /** What signed-in uploads may hold in memory (`kUploadCaps` when missing). */
+  uploadCaps?: UploadCaps;
 }
 
 export interface StandIn {
@@ -66,6 +69,8 @@ export interface StandIn {
   readonly log: LoggedRequest[];
   /** The in-memory state (a new one after `reset`). */
   readonly state: State;
+  /** What signed-in uploads hold in memory (a new one after `reset`). */
+  readonly uploadMemory: UploadMemory;
   readonly cert: string;
   /** What a request to "/__stand-in/…" must carry in "X-Stand-In-Secret". */
   readonly secret: string;
@@ -127,16 +132,33 @@ export function isLoopback(host: string): boolean {
   return isIP(h) === 4 && h.startsWith('127.');
 }
 
+/** Where the bytes of a body being read are accounted: `take` refuses what has no room. */
+interface BodyMemory {
+  take(bytes: number): boolean;
+}
+
+/** Why a body was not kept: larger than its limit, or no room in its memory. */
+type Refused = 'tooLarge' | 'full';
+
 /**
- * Reads a body of at most `limit` bytes; gives null as soon as it is known to be larger. The
- * rest of a larger body is read and dropped as it comes, never kept.
+ * Reads a body of at most `limit` bytes, each byte taken from `memory` when one is given
+ * (all of a declared length at once, else as it comes); gives why not as soon as it is known
+ * to be larger or to have no room. The rest of such a body is read and dropped as it comes,
+ * never kept.
  */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+function readBody(
+  req: IncomingMessage,
+  limit: number,
+  memory?: BodyMemory,
+): Promise<Buffer | Refused> {
   const declared = Number(req.headers['content-length'] ?? '');
-  if (Number.isFinite(declared) && declared > limit) {
+  const known = req.headers['content-length'] !== undefined && Number.isFinite(declared);
+  const refuse = (why: Refused) => {
     req.resume();
-    return Promise.resolve(null);
-  }
+    return Promise.resolve(why);
+  };
+  if (known && declared > limit) return refuse('tooLarge');
+  if (known && memory && !memory.take(declared)) return refuse('full');
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -144,10 +166,12 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
     req.on('data', (c: Buffer) => {
       if (over) return;
       size += c.length;
-      if (size > limit) {
+      const why =
+        size > limit ? 'tooLarge' : !known && memory && !memory.take(c.length) ? 'full' : null;
+      if (why !== null) {
         over = true;
         chunks.length = 0;
-        resolve(null);
+        resolve(why);
       } else {
         chunks.push(c);
       }
@@ -159,10 +183,24 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   });
 }
 
+/** The origins a server lets read its answers, by request. */
+const corsOrigins = new WeakMap<IncomingMessage, (origin: string) => boolean>();
+
+/** The origins of the app on a phone (Capacitor's web views on Android and iOS). */
+export const kPhoneOrigins: readonly string[] = [
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+];
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   // The app on the phone calls from an origin of its own; the API keeps no cookies, so any
-  // origin may read its answers (a session travels only in "Authorization").
+  // origin may read its answers (a session travels only in "Authorization"), except in
+  // development mode, whose answers hand out e-mail codes: there only the app's own origins.
   const origin = req.headers.origin;
+  if (typeof origin === 'string' && !(corsOrigins.get(req)?.(origin) ?? true)) {
+    return { vary: 'origin' };
+  }
   return {
     'access-control-allow-origin': typeof origin === 'string' ? origin : '*',
     'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
@@ -229,11 +267,11 @@ function decodable(path: string): boolean {
   }
 }
 
-/** Answers a body over its limit and closes the connection soon after. */
-function sendTooLarge(res: ServerResponse, req: IncomingMessage): void {
+/** Answers a body over its limit (or without room) and closes the connection soon after. */
+function sendTooLarge(res: ServerResponse, req: IncomingMessage, why: Refused): void {
   send(res, req, {
     status: 413,
-    json: { message: '请求内容太大' },
+    json: { message: why === 'full' ? kUploadsFull : '请求内容太大' },
     headers: { connection: 'close' },
   });
   // The sender has the answer; what it still sends is not read for long.
@@ -246,6 +284,7 @@ const sleep = (ms: number): Promise<void> => delay(ms);
 interface Instance {
   state: State;
   router: Router;
+  uploads: UploadMemory;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
@@ -259,17 +298,24 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket>();
   let publicUrl = '';
+  // The app's own origins: the web origin this server is reached at, and the phone's.
+  const appOrigins = new Set<string>(kPhoneOrigins);
+  /** A request made by the app, or by no web page at all (no "Origin"). */
+  const fromApp = (origin: string | undefined) => origin === undefined || appOrigins.has(origin);
 
   const build = (): Instance => {
     const state = createState();
     const router = new Router();
+    const uploads = new UploadMemory(options.uploadCaps);
     registerAllRoutes(router, state, {
       publicUrl: () => publicUrl,
       domain,
       devMode,
       printCodes: devMode && !options.quiet,
+      uploadMemory: uploads,
+      fromApp,
     });
-    return { state, router };
+    return { state, router, uploads };
   };
   let current = build();
 
@@ -338,11 +384,35 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return bytes.length === secretBytes.length && timingSafeEqual(bytes, secretBytes);
   }
 
-  /** Uploads of a signed-in user get the larger limit; everything else the ordinary one. */
-  function bodyLimit(req: IncomingMessage, path: string): number {
-    if (!kUploadPaths.has(path)) return kBodyLimit;
+  /** The signed-in user of an upload, who gets the larger limit; null for anything else. */
+  function uploader(req: IncomingMessage, path: string): number | null {
+    if (!kUploadPaths.has(path)) return null;
     const token = bearer({ headers: req.headers } as RouteContext);
-    return current.state.sessions.has(token) ? kUploadBodyLimit : kBodyLimit;
+    return current.state.sessions.get(token) ?? null;
+  }
+
+  /**
+   * Reads a request's body. An upload of a signed-in user may be larger, and holds its bytes
+   * in that user's share of the upload memory until it has arrived; the route then takes
+   * what it keeps of it for itself.
+   */
+  async function requestBody(req: IncomingMessage, path: string): Promise<Buffer | Refused> {
+    const userId = uploader(req, path);
+    if (userId === null) return readBody(req, kBodyLimit);
+    const memory = current.uploads;
+    let taken = 0;
+    const account: BodyMemory = {
+      take: (bytes) => {
+        const ok = memory.take(userId, bytes);
+        if (ok) taken += bytes;
+        return ok;
+      },
+    };
+    try {
+      return await readBody(req, kUploadBodyLimit, account);
+    } finally {
+      memory.give(userId, taken);
+    }
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -371,15 +441,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       send(res, req, kForbidden, false);
       return;
     }
-    const bodyBytes = await readBody(req, bodyLimit(req, path));
-    if (bodyBytes === null) {
-      sendTooLarge(res, req);
+    const bodyBytes = await requestBody(req, path);
+    if (typeof bodyBytes === 'string') {
+      sendTooLarge(res, req, bodyBytes);
       return;
     }
     const isApi =
       path.startsWith('/api/') ||
       path === '/api' ||
       path.startsWith('/console') ||
+      path.startsWith('/v1/') ||
       path.startsWith('/uploads/') ||
       path.startsWith('/media/');
     if (isApi) {
@@ -479,6 +550,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    if (devMode) corsOrigins.set(req, (origin) => appOrigins.has(origin));
     handle(req, res).catch((e: unknown) => {
       console.error('[stand-in] request failed:', e);
       if (!res.headersSent) send(res, req, kInternalError);
@@ -499,6 +571,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   const port = (server.address() as AddressInfo).port;
   publicUrl = `https://app.${domain}:${options.publicPort ?? port}`;
+  appOrigins.add(new URL(publicUrl).origin);
+  appOrigins.add(new URL(`https://app.${domain}:${port}`).origin);
 
   return {
     port,
@@ -506,6 +580,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     log: log.entries,
     get state() {
       return current.state;
+    },
+    get uploadMemory() {
+      return current.uploads;
     },
     cert: tls.cert,
     secret,

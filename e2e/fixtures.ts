@@ -23,7 +23,8 @@
 // - `secondUser` — a second browser context, with the test's viewport and locale, signed in as
 //   another fresh account: `{ context, page, user }`; closed after the test.
 // - Every page of the test (its contexts' pages included) fails the test on an uncaught page
-//   error, without asking for it; `pageErrors` gives the errors seen so far.
+//   error or on anything the page's Content-Security-Policy refuses, without asking for it;
+//   `pageErrors` gives the errors seen so far.
 // Helpers: `appReady(page)` waits for the app's root; `visiblePage(page)` locates the Ionic page
 // on top (Ionic keeps hidden pages in the DOM); `signIn(page, user)` hands a session to a page.
 import {
@@ -132,9 +133,20 @@ export async function signIn(page: Page, user: FreshUser): Promise<void> {
   await page.evaluate(([key, token]) => localStorage.setItem(key, token), [kTokenKey, user.token]);
 }
 
-/** Collects the uncaught errors of every page of a context. */
+/**
+ * Collects the uncaught errors of every page of a context, and what the page's
+ * Content-Security-Policy refused (Chromium reports each refusal on the console).
+ */
 function watchErrors(context: BrowserContext, errors: Error[]): void {
-  const watch = (p: Page) => p.on('pageerror', (e) => errors.push(e));
+  const watch = (p: Page) => {
+    p.on('pageerror', (e) => errors.push(e));
+    p.on('console', (message) => {
+      const text = message.text();
+      if (message.type() === 'error' && text.includes('Content Security Policy')) {
+        errors.push(new Error(text));
+      }
+    });
+  };
   context.pages().forEach(watch);
   context.on('page', watch);
 }

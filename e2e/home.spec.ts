@@ -106,9 +106,13 @@ test.describe('home tab', () => {
     const expected = placeByEstimate(hot.map((p) => p.id));
     expect(await idsOf(columns.nth(0))).toEqual(expected.left);
     expect(await idsOf(columns.nth(1))).toEqual(expected.right);
-    // Covers load lazily and decode off the main thread; the first ones show.
-    const firstCover = columns.nth(0).locator('.note-card-cover img').first();
-    await expect(firstCover).toHaveAttribute('loading', 'lazy');
+    // The first screen's covers load at once and first, later ones lazily; all decode off the
+    // main thread, and the first ones show.
+    const covers = columns.nth(0).locator('.note-card-cover img');
+    const firstCover = covers.first();
+    await expect(firstCover).toHaveAttribute('loading', 'eager');
+    await expect(firstCover).toHaveAttribute('fetchpriority', 'high');
+    await expect(covers.nth(3)).toHaveAttribute('loading', 'lazy');
     await expect(firstCover).toHaveAttribute('decoding', 'async');
     await expect(firstCover).toHaveClass(/shown/);
     if (info.project.name === 'phone') {
@@ -203,7 +207,11 @@ test.describe('home tab', () => {
       publicConfig: {
         settings: {
           app_update_intl: { version: '9.0.0', updateNotes: 'Faster feed', forceUpdate: false },
-          app_update: { version: '9.0.0', updateNotes: '更快的首页', forceUpdate: false },
+          app_update: {
+            version: '9.0.0',
+            updateNotes: '更快的首页\n修复了若干问题',
+            forceUpdate: false,
+          },
         },
       },
     });
@@ -218,7 +226,9 @@ test.describe('home tab', () => {
     const dialog = page.locator('.z-overlay-dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog.locator('.z-dialog-title')).toHaveText('New version 9.0.0');
-    await expect(dialog.locator('.z-dialog-text')).toHaveText('更快的首页');
+    // The release notes keep their line breaks.
+    await expect(dialog.locator('.z-dialog-text')).toHaveText('更快的首页 修复了若干问题');
+    expect(await dialog.locator('.z-dialog-text').innerText()).toBe('更快的首页\n修复了若干问题');
     if (info.project.name === 'phone') {
       await page.screenshot({ path: 'test-results/shots/home-update.png' });
     }

@@ -20,19 +20,21 @@ test.describe('interface language', () => {
     await appReady(page);
     expect(await page.evaluate(() => localStorage.getItem('zelvana.app_language'))).toBe('ja');
 
-    // Arabic texts, but the layout keeps its left-to-right direction.
+    // Arabic: its texts, laid out right to left.
     await page.evaluate(() => (window as unknown as Hooks).zelvana.I18n.setLanguage('ar'));
     await expect(page).toHaveTitle('كيسترين');
     await appReady(page);
-    const direction = await page
-      .locator('ion-app.page-frame')
-      .evaluate((el) => getComputedStyle(el).direction);
-    expect(direction).toBe('ltr');
+    const direction = () =>
+      page.locator('ion-app.page-frame').evaluate((el) => getComputedStyle(el).direction);
+    expect(await direction()).toBe('rtl');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
     await page.evaluate(() => (window as unknown as Hooks).zelvana.I18n.setLanguage('zh-TW'));
     await expect(page).toHaveTitle('泽瓦纳');
     await page.reload();
     await appReady(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-TW');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    expect(await direction()).toBe('ltr');
   });
 });

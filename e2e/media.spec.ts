@@ -200,13 +200,19 @@ test.describe('album picker and media editing', () => {
       }),
       'base64',
     );
+    // An album whose access was refused (a browser has no album at all, and goes straight to
+    // the system picker).
+    await page.evaluate(() => {
+      const w = window as unknown as Hooks;
+      (w.zelvana.media.installMemoryAlbum([]) as { permission: string }).permission = 'denied';
+    });
     await openPage(page, 'albumGrid', { max: 2 });
     const album = top(page, 'album-grid-page');
     await expect(album.getByText('需要「照片和视频」权限')).toBeVisible();
     await expect(album.getByRole('button', { name: '去授权' })).toBeVisible();
     await expect(album.locator('.album-bottom')).toHaveCount(0);
     await shot(page, 'album-permission');
-    // The browser has no settings page to grant access: asking again still says no.
+    // The settings grant nothing here: asking again still says no.
     await album.getByRole('button', { name: '去授权' }).click();
     await expect(album.getByText('需要「照片和视频」权限')).toBeVisible();
 

@@ -98,3 +98,42 @@ test.describe('navigation', () => {
     expect(await depth(page)).toBe(0);
   });
 });
+
+test.describe('screens not built yet', () => {
+  test.use({ locale: 'zh-CN' });
+
+  // Each opens an empty page under its own title, and its back arrow leads back.
+  const kEmptyPages: readonly [string, string][] = [
+    ['supportChat', '在线客服'],
+    ['chat', '聊天消息'],
+    ['chatSettings', '聊天设置'],
+    ['friendSearch', '好友'],
+    ['notifHub', '消息通知'],
+    ['settings', '设置'],
+    ['editProfile', '编辑资料'],
+    ['promo', '分享推广'],
+  ];
+
+  test('show their title and a back arrow that closes them', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    for (const [name, title] of kEmptyPages) {
+      await page.evaluate((name) => {
+        const z = (
+          window as unknown as {
+            zelvana: {
+              Nav: { push(p: unknown, a: unknown): unknown };
+              Pages: Record<string, unknown>;
+            };
+          }
+        ).zelvana;
+        void z.Nav.push(z.Pages[name], {});
+      }, name);
+      const empty = page.locator('.empty-page:not(.ion-page-hidden)');
+      await expect(empty.getByRole('heading', { name: title }), name).toBeVisible();
+      await empty.getByRole('button', { name: '返回' }).click();
+      await expect(page.locator('.empty-page'), name).toHaveCount(0);
+      expect(await depth(page)).toBe(0);
+    }
+  });
+});

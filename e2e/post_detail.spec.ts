@@ -106,6 +106,70 @@ test.describe('note detail', () => {
     await expect(barCount(page, '点赞')).toHaveText(String(note.likes.size));
   });
 
+  test('the author page slides in from the right; the arrows turn the pager by whole pages', async ({
+    signedInPage: page,
+  }) => {
+    // The page transitions as the browser draws them.
+    await page.addInitScript(() => {
+      const seen: Animation[] = [];
+      (window as unknown as { animations: Animation[] }).animations = seen;
+      const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')!.value as (
+        this: Element,
+        ...args: Parameters<Element['animate']>
+      ) => Animation;
+      Element.prototype.animate = function (keyframes, options) {
+        const animation = animate.call(this, keyframes, options);
+        seen.push(animation);
+        return animation;
+      };
+    });
+    await openNote(page, 'images');
+    const d = detail(page);
+    const pager = d.locator('.pd-pager');
+    await d.getByRole('button', { name: '下一张' }).click();
+    await expect(d.locator('.pd-dot').nth(1)).toHaveClass(/current/);
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
+    await d.getByRole('button', { name: '上一张' }).click();
+    await expect(d.locator('.pd-dot').nth(0)).toHaveClass(/current/);
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
+
+    await page.evaluate(
+      () => ((window as unknown as { animations: unknown[] }).animations.length = 0),
+    );
+    await d.locator('.pd-author-link').click();
+    await expect(page.locator('.author-page:not(.ion-page-hidden)')).toBeVisible();
+    const slides = () =>
+      page.evaluate(() =>
+        (window as unknown as { animations: Animation[] }).animations
+          .map((a) => a.effect as KeyframeEffect)
+          .filter((e) => e.getKeyframes().some((k) => k.transform))
+          .map((e) => ({
+            transforms: e.getKeyframes().map((k) => k.transform),
+            duration: e.getTiming().duration,
+            easing: e.getTiming().easing,
+          })),
+      );
+    await expect.poll(slides).toEqual([
+      {
+        transforms: ['translateX(100%)', 'translateX(0px)'],
+        duration: 260,
+        easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+      },
+    ]);
+    // Closed, it slides back out the same way, and the note is there again.
+    const author = page.locator('.author-page:not(.ion-page-hidden)');
+    await author.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.author-page')).toHaveCount(0);
+    await expect(detail(page).locator('.pd-title')).toBeVisible();
+    await expect
+      .poll(async () => (await slides()).at(-1))
+      .toEqual({
+        transforms: ['translateX(0px)', 'translateX(100%)'],
+        duration: 260,
+        easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+      });
+  });
+
   test('a failed action says why and leaves the counts as they were', async ({
     signedInPage: page,
     standIn,

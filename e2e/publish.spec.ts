@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage } from './fixtures';
+import { shot } from './support/app';
 
 const kVideo = [...readFileSync('devserver/assets/tomato_egg_4s.mp4')];
 
@@ -279,4 +280,156 @@ test.describe('note composer', () => {
     expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBeUndefined();
     expect(await draftCount(page)).toBe(1);
   });
+
+  test('a composer opened with a photo just taken asks before the back action drops it', async ({
+    signedInPage: page,
+  }) => {
+    await openComposer(page, { images: 1 });
+    await composer(page).locator('.z-top-bar-row button').first().click();
+    const dialog = page.locator('.z-dialog');
+    await expect(dialog).toContainText('退出编辑？');
+    await dialog.getByRole('button', { name: '不保存' }).click();
+    expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBeUndefined();
+    expect(await draftCount(page)).toBe(0);
+  });
+
+  test('a publish that succeeds while a page lies above the composer closes both with true', async ({
+    signedInPage: page,
+    standIn,
+  }) => {
+    await openComposer(page, { images: 1 });
+    const c = composer(page);
+    await c.getByLabel('添加标题').fill('上面还有页');
+    standIn.setFault('/api/uploads/images', { delayMs: 1500, times: 1 });
+    await c.locator('.publish-submit').click();
+    await expect(c.locator('.publish-submit')).toBeDisabled();
+    // A page opened above the composer while the publish runs (as a preview whose push was
+    // already under way).
+    await page.evaluate(() => {
+      const w = window as unknown as Hooks & { zelvana: { ProbePage: unknown }; above?: unknown };
+      w.above = w.zelvana.Nav.push(w.zelvana.ProbePage, { title: 'above' });
+    });
+    await expect(visiblePage(page).getByText('above')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { above: unknown }).above),
+    ).toBeUndefined();
+    await expect(page.locator('.publish-page')).toHaveCount(0);
+  });
+
+  test('the title and body keep 30 and 1000 characters as a reader counts them', async ({
+    signedInPage: page,
+  }) => {
+    await openComposer(page, {});
+    const c = composer(page);
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    await c.getByLabel('添加标题').fill('\u{1F35C}'.repeat(31));
+    await expect(c.getByLabel('添加标题')).toHaveValue('\u{1F35C}'.repeat(30));
+    await c.getByLabel('添加标题').fill(family.repeat(30) + '!');
+    await expect(c.getByLabel('添加标题')).toHaveValue(family.repeat(30));
+    await c.getByLabel('添加正文').fill('\u{1F35C}'.repeat(1001));
+    await expect(c.getByLabel('添加正文')).toHaveValue('\u{1F35C}'.repeat(1000));
+
+    // Pinyin typed at the limit is composed whole; what is committed is held to the limit.
+    const title = c.getByLabel('添加标题');
+    await title.fill('面'.repeat(29));
+    await title.focus();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'mian', selectionStart: 4, selectionEnd: 4 });
+    await expect(title).toHaveValue('面'.repeat(29) + 'mian');
+    await cdp.send('Input.imeSetComposition', {
+      text: 'miantiao',
+      selectionStart: 8,
+      selectionEnd: 8,
+    });
+    await expect(title).toHaveValue('面'.repeat(29) + 'miantiao');
+    await cdp.send('Input.insertText', { text: '条条' });
+    await expect(title).toHaveValue('面'.repeat(29) + '条');
+  });
+
+  test('a tile tapped while a publish runs opens no preview, and the composer closes with true', async ({
+    signedInPage: page,
+    standIn,
+  }) => {
+    await openComposer(page, { images: 2 });
+    const c = composer(page);
+    await c.getByLabel('添加标题').fill('慢慢传');
+    standIn.setFault('/api/uploads/images', { delayMs: 1500, times: 1 });
+    await c.locator('.publish-submit').click();
+    await expect(c.locator('.publish-submit')).toBeDisabled();
+    await c.locator('.publish-tile-open').first().dispatchEvent('click');
+    await expect(bar(page)).toContainText('发布成功，等待审核');
+    expect(await page.evaluate(() => (window as unknown as Hooks).publishResult)).toBe(true);
+    await expect(page.locator('.image-preview-page')).toHaveCount(0);
+    await expect(page.locator('.publish-page')).toHaveCount(0);
+  });
+});
+
+// Every interface language, for the bottom bar's texts.
+const kLanguages = [
+  'zh-CN',
+  'zh-TW',
+  'en',
+  'ja',
+  'ko',
+  'es',
+  'fr',
+  'de',
+  'pt',
+  'ru',
+  'ar',
+  'th',
+  'vi',
+  'id',
+  'hi',
+];
+
+test('the daily pill holds its two lines whole in every language', async ({
+  signedInPage: page,
+}) => {
+  for (const code of kLanguages) {
+    await page.evaluate(
+      (code) => (window as unknown as Hooks).zelvana.I18n.setLanguage(code),
+      code,
+    );
+    await openComposer(page, {});
+    const pill = composer(page).locator('.publish-daily');
+    const fit = await pill.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      // The label and the note, each as the boxes of the lines its text is laid out in.
+      const lines = [...button.querySelectorAll(':scope > span')].map((line) => {
+        const rects: DOMRect[] = [];
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          rects.push(...range.getClientRects());
+        }
+        return rects;
+      });
+      return {
+        lines: lines.length,
+        inside: lines.every(
+          (rects) =>
+            rects.length > 0 &&
+            new Set(rects.map((r) => Math.round(r.top))).size === 1 &&
+            rects.every(
+              (r) =>
+                r.left >= box.left + 4 &&
+                r.right <= box.right - 4 &&
+                r.top >= box.top &&
+                r.bottom <= box.bottom,
+            ),
+        ),
+        clipped:
+          button.scrollWidth > button.clientWidth || button.scrollHeight > button.clientHeight,
+      };
+    });
+    expect({ code, ...fit }).toEqual({ code, lines: 2, inside: true, clipped: false });
+    if (['en', 'de', 'ru', 'ar'].includes(code)) {
+      await shot(page, `composer_pill_${code}`);
+    }
+    await composer(page).locator('.z-top-bar-row button').first().click();
+    await expect(page.locator('.publish-page')).toHaveCount(0);
+  }
 });

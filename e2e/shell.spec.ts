@@ -13,6 +13,12 @@ import {
 } from './fixtures';
 import { shot } from './support/app';
 
+/** A picture of one pixel. */
+const kPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** The stand-in's API as one user. */
 async function apiAs(standIn: StandInControl, user: FreshUser): Promise<APIRequestContext> {
   return playwrightRequest.newContext({
@@ -258,6 +264,24 @@ test.describe('main shell', () => {
     const composer = visiblePage(page).and(page.locator('.publish-page'));
     await expect(composer.locator('.publish-tile img')).toHaveCount(1);
     await expect(composer.locator('.publish-tile-label')).toHaveText('封面');
+  });
+
+  test('in a browser, which has no photo album, the album choice opens the system picker at once', async ({
+    signedInPage: page,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    await bar(page).getByRole('button', { name: '发布' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.z-sheet').getByRole('button', { name: '从相册选择' }).click();
+    const picker = await chooser;
+    expect(picker.isMultiple()).toBe(true);
+    // No album screen asks for an access that nothing here could grant.
+    await expect(page.locator('.album-grid-page')).toHaveCount(0);
+    await picker.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: kPng });
+    const composer = visiblePage(page).and(page.locator('.publish-page'));
+    await expect(composer.locator('.publish-tile img')).toHaveCount(1);
+    await expect(page.locator('.album-grid-page')).toHaveCount(0);
   });
 
   test('a long press opens the publish menu', async ({ signedInPage: page }, info) => {

@@ -1,11 +1,12 @@
 import { appReady, expect, test } from './fixtures';
 
 test.describe('start-up', () => {
-  test('shows the app in a centred column at most 480 wide on the page colour, asking nothing before it shows', async ({
+  test('shows the app in a centred column at most 480 wide on the page colour, asking only for the home tab before it shows', async ({
     page,
   }) => {
     // Every request to the server notes whether the shell was already in the page when it was
-    // made: the tabs that load when the shell starts ask the server, start-up itself never does.
+    // made: only the home tab's three loads leave before it (start-up sends them as soon as the
+    // base and session are settled); everything else waits for the screens that ask.
     await page.addInitScript(() => {
       const w = window as unknown as { apiCalls?: { url: string; shellShown: boolean }[] };
       w.apiCalls = [];
@@ -56,8 +57,15 @@ test.describe('start-up', () => {
     );
     // The home tab's loads went out through this path, so the check saw them.
     expect(calls.map((c) => new URL(c.url).pathname)).toContain('/api/feed/hot');
-    const beforeShell = calls.filter((c) => !c.shellShown).map((c) => c.url);
-    expect(beforeShell).toEqual([]);
+    const beforeShell = calls.filter((c) => !c.shellShown).map((c) => new URL(c.url).pathname);
+    for (const path of beforeShell) {
+      expect(['/api/public/config/kestrin', '/api/feed/ranking', '/api/feed/hot']).toContain(path);
+    }
+    // Each of them went out once: the home tab took them over instead of asking again.
+    const paths = calls.map((c) => new URL(c.url).pathname);
+    for (const path of ['/api/public/config/kestrin', '/api/feed/ranking', '/api/feed/hot']) {
+      expect(paths.filter((p) => p === path)).toHaveLength(1);
+    }
   });
 
   test('starts in the stored language, and with defaults when storage is unusable', async ({

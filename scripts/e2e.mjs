@@ -2,6 +2,7 @@
 // inside a loopback-only network namespace where the machine allows one (so that every request
 // and every call's candidates stay on this machine), else on the machine's network with a note.
 import { spawnSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { ensureChromium } from './chromium.mjs';
 
 export const kE2ePort = process.env.E2E_PORT ?? '9443';
@@ -17,6 +18,11 @@ function namespaceWorks() {
   return { ok: false, why: why || `exit status ${probe.status}` };
 }
 
+/** `n` random lower-case letters: a relay login made for one test build. */
+function letters(n) {
+  return Array.from({ length: n }, () => String.fromCharCode(97 + randomInt(26))).join('');
+}
+
 export function runE2e(extraArgs = []) {
   const chromium = ensureChromium();
   const env = {
@@ -26,6 +32,13 @@ export function runE2e(extraArgs = []) {
     ZELVANA_OUT_DIR: 'dist-e2e',
     VITE_TEST_HOOKS: '1',
     VITE_DEFAULT_SERVER_BASE: `https://app.zelvana.localhost:${kE2ePort}`,
+    // Calls get all their ICE servers, at hosts that lead nowhere: inside the loopback-only
+    // namespace they only fail their own lookups, and the calls connect over loopback.
+    VITE_STUN_HOST_A: process.env.VITE_STUN_HOST_A ?? 'stun-a.zelvana.localhost',
+    VITE_STUN_HOST_B: process.env.VITE_STUN_HOST_B ?? 'stun-b.zelvana.localhost',
+    VITE_TURN_HOST: process.env.VITE_TURN_HOST ?? 'turn.zelvana.localhost',
+    VITE_TURN_USERNAME: process.env.VITE_TURN_USERNAME ?? letters(16),
+    VITE_TURN_CREDENTIAL: process.env.VITE_TURN_CREDENTIAL ?? letters(16),
   };
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',

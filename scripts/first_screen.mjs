@@ -1,12 +1,14 @@
 // The first-screen budget: the gzipped script the browser must load before the home tab can
-// show, i.e. the entry chunk and every chunk it imports statically (lazy chunks excluded).
+// show, i.e. the entry chunk, the app's script that the entry imports dynamically at once
+// (the entry sends start-up's first requests before it), and every chunk these import
+// statically (the lazily loaded pages excluded).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const kFirstScreenBudgetKb = 170;
 
-/** The files of the entry chunk and its static imports, from the build's manifest. */
+/** The files of the entry chunk, the app it loads and their static imports, from the manifest. */
 export function firstScreenFiles(outDir = 'dist') {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
@@ -18,6 +20,9 @@ export function firstScreenFiles(outDir = 'dist') {
     for (const next of manifest[key].imports ?? []) visit(next);
   };
   visit(entry);
+  for (const app of manifest[entry].dynamicImports ?? []) {
+    if (app === 'src/main.tsx') visit(app);
+  }
   return [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
 }
 

@@ -8,13 +8,6 @@ function setting(name: string, fallback: string): string {
   return value === undefined ? fallback : value;
 }
 
-function list(name: string, fallback: string): string[] {
-  return setting(name, fallback)
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0);
-}
-
 /** The product's web domain; the default API server lives on "app." + this domain. */
 export const kWebDomain = setting('VITE_WEB_DOMAIN', 'zelvana.localhost');
 
@@ -27,19 +20,25 @@ export const kDefaultServerBase = setting(
 /** Distribution channel: "intl" or "cn"; an empty value follows the package name. */
 export const kBuildChannel = setting('VITE_APP_CHANNEL', 'intl');
 
-/** Host of the public QR-code image service. */
-export const kQrServiceHost = setting('VITE_QR_SERVICE_HOST', `app.${kWebDomain}:8443`);
-
-/** STUN servers for calls ("stun:" addresses). */
-export const kStunServers = list(
-  'VITE_STUN_SERVERS',
-  `stun:stun.${kWebDomain}:3478,stun:stun2.${kWebDomain}:3478`,
+/** Host of the public QR-code image service; by default the default server's host (the stand-in serves it). */
+export const kQrServiceHost = setting(
+  'VITE_QR_SERVICE_HOST',
+  kDefaultServerBase.replace(/^[a-z]+:\/\//, '').replace(/\/.*$/, ''),
 );
 
-/** The TURN relay for calls, with its user name and credential. */
-export const kTurnServer = setting('VITE_TURN_SERVER', `turn:turn.${kWebDomain}:3478`);
-export const kTurnUsername = setting('VITE_TURN_USERNAME', 'zelvana');
-export const kTurnCredential = setting('VITE_TURN_CREDENTIAL', 'zelvana-relay');
+// Calls: two public STUN servers and one TURN relay with its login. None of them is built in:
+// an empty host leaves its entries out, and so does a relay without its user name and
+// credential (a browser refuses a TURN entry without them).
+
+/** Host of the first public STUN server (port 19302). */
+export const kStunHostA = setting('VITE_STUN_HOST_A', '');
+/** Host of the second public STUN server (port 19302). */
+export const kStunHostB = setting('VITE_STUN_HOST_B', '');
+/** Host of the TURN relay (ports 80 and 443, and 443 over TCP). */
+export const kTurnHost = setting('VITE_TURN_HOST', '');
+/** The relay's user name and credential (each 16 lower-case letters). */
+export const kTurnUsername = setting('VITE_TURN_USERNAME', '');
+export const kTurnCredential = setting('VITE_TURN_CREDENTIAL', '');
 
 /** The app version built in; the installed package's version replaces it on a device. */
 export const kBuiltInAppVersion = setting('VITE_APP_VERSION', '1.0.0');

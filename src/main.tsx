@@ -5,11 +5,11 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-import { useEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { ApiClient, AppUpdateInfo } from './api';
-import { I18n } from './i18n/i18n';
+import { I18n, textDirection } from './i18n/i18n';
 import { NotifySound } from './sound';
 import { applyAppTheme } from './theme';
 import { exposeForTests } from './platform/test_hooks';
@@ -26,13 +26,16 @@ const shellRoot = () => <MainShell />;
 /** The root: the whole tree is made anew for each interface language. */
 export function KestrinApp() {
   const lang = useSyncExternalStore(I18n.notifier.subscribe, () => I18n.notifier.value);
-  // Only the title and the language tag follow the interface language: the toolkit itself
-  // stays in English (United States), so the layout is left to right in every language,
-  // Arabic included.
-  useEffect(() => {
+  const dir = textDirection(lang);
+  // The title, the language tag and the writing direction follow the interface language:
+  // Arabic is laid out right to left. The direction is set on the document (the toolkit's
+  // root inherits it, and the toolkit reads it there for its transitions and gestures) before
+  // the first frame of the new tree is painted.
+  useLayoutEffect(() => {
     document.title = I18n.t('app_title');
     document.documentElement.lang = lang;
-  }, [lang]);
+    document.documentElement.dir = dir;
+  }, [lang, dir]);
   return (
     <IonApp key={lang} className="page-frame">
       <NavRoot root={shellRoot} />
@@ -42,19 +45,16 @@ export function KestrinApp() {
   );
 }
 
-/** Start-up, each step awaited before the next; no screen shows before the last. */
+/**
+ * The rest of start-up, once the client has its base and session (the page's entry settles
+ * them first): each step awaited before the next; no screen shows before the last.
+ */
 export async function main(): Promise<void> {
   // The toolkit listens for the system's back action in every host, so that it reaches the
   // navigation stack and the overlays the same way in a browser as on the phone.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installBackButton();
   applyAppTheme(document.documentElement);
-  try {
-    await ApiClient.instance.init();
-  } catch (e) {
-    // The preference store cannot be read: go on with the defaults rather than no screen.
-    console.warn(`Start-up without stored settings: ${String(e)}`);
-  }
   await I18n.init();
   await NotifySound.init();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -89,5 +89,3 @@ export async function main(): Promise<void> {
   if (!element) throw new Error('The page has no #root element');
   createRoot(element).render(<KestrinApp />);
 }
-
-void main();

@@ -261,6 +261,12 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
   state.onConfigure('realnameEnabled', (v) => {
     s.realnameEnabled = v === true;
   });
+  // Gives an account a role: {"userId", "role"} ("user", "admin" or "super").
+  state.onConfigure('userRole', (v) => {
+    const input = (v ?? {}) as { userId?: number; role?: string };
+    const user = state.users.get(Number(input.userId));
+    if (user && ['user', 'admin', 'super'].includes(input.role ?? '')) user.role = input.role!;
+  });
   // Settles a pending verification: {"userId", "status", "rejectReason"}.
   state.onConfigure('realnameReview', (v) => {
     const input = (v ?? {}) as { userId?: number; status?: string; rejectReason?: string };
@@ -299,7 +305,13 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     // Development mode shows codes in the server's output instead of mailing them; outside it
     // the stand-in mails nothing and the code stays with the server.
     if (env.printCodes) console.info(`[stand-in] 验证码（${purpose}）${email}：${code}`);
-    return { json: s.devCodes ? { devCode: code, emailSent: false } : { emailSent: true } };
+    // The code goes back only to the app itself: no other web page reads it.
+    if (!s.devCodes) return { json: { emailSent: true } };
+    const origin = ctx.headers.origin;
+    if (!env.fromApp(typeof origin === 'string' ? origin : undefined)) {
+      return { json: { emailSent: false } };
+    }
+    return { json: { devCode: code, emailSent: false } };
   });
 
   router.post('/api/auth/register', (ctx) => {

@@ -14,6 +14,8 @@ import { registerSupport } from './support';
 import { registerUploads } from './uploads';
 import { registerCalls } from './calls';
 import { registerConsole } from './console';
+import type { UploadMemory } from '../upload_memory';
+import { registerQrImage } from './qr_image';
 
 export interface RouteEnv {
   /** "https://app.<domain>:<port>" of the running server. */
@@ -23,6 +25,10 @@ export interface RouteEnv {
   devMode: boolean;
   /** Whether e-mail codes are printed (development mode, unless the server is quiet). */
   printCodes: boolean;
+  /** What signed-in uploads hold in memory, arriving and kept. */
+  uploadMemory: UploadMemory;
+  /** Whether a request with this "Origin" comes from the app (or from no web page). */
+  fromApp: (origin: string | undefined) => boolean;
 }
 
 export function registerAllRoutes(router: Router, state: State, env: RouteEnv): void {
@@ -39,4 +45,5 @@ export function registerAllRoutes(router: Router, state: State, env: RouteEnv): 
   registerUploads(router, state, env);
   registerCalls(router, state, env);
   registerConsole(router, state, env);
+  registerQrImage(router);
 }

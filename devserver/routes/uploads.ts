@@ -2,7 +2,9 @@
 // images as JSON data addresses, videos, files and audio as multipart parts named "file".
 // Images are raster pictures whose bytes match their type; every upload is stored under an
 // unguessable name and served so that a browser never runs it (no sniffing, a sandbox, and
-// anything but pictures, video and audio as a download).
+// anything but pictures, video and audio as a download). What is kept counts against its
+// owner's share of the upload memory and the whole of it; an upload that finds no room there
+// is refused.
 import { randomBytes } from 'node:crypto';
 import { extname } from 'node:path';
 import {
@@ -16,6 +18,7 @@ import {
 } from '../router';
 import type { State } from '../state';
 import type { RouteEnv } from './index';
+import { kUploadsFull } from '../upload_memory';
 
 interface StoredUpload {
   bytes: Buffer;
@@ -147,6 +150,7 @@ export function registerUploads(router: Router, state: State, env: RouteEnv): vo
     const data = jsonBody(ctx).data;
     if (!Array.isArray(data) || data.length === 0) return refuse(400, '没有收到图片');
     const images: Array<{ bytes: Buffer; type: string }> = [];
+    let size = 0;
     for (const item of data) {
       const m =
         typeof item === 'string' ? /^data:(image\/[a-z0-9.+-]+);base64,(.*)$/s.exec(item) : null;
@@ -155,7 +159,9 @@ export function registerUploads(router: Router, state: State, env: RouteEnv): vo
       if (!kImageSignatures[m[1]]?.(bytes)) return refuse(400, '图片格式不正确');
       if (bytes.length > kLimits.image) return refuse(413, kTooLarge.image);
       images.push({ bytes, type: m[1] });
+      size += bytes.length;
     }
+    if (!env.uploadMemory.take(me, size)) return refuse(413, kUploadsFull);
     const urls = images.map(({ bytes, type }) =>
       keep('image', me, bytes, `image${kImageExtensions[type] ?? '.img'}`, type),
     );
@@ -168,6 +174,7 @@ export function registerUploads(router: Router, state: State, env: RouteEnv): vo
     const part = multipartParts(ctx).find((p) => p.field === 'file');
     if (!part || part.data.length === 0) return refuse(400, '没有收到文件');
     if (part.data.length > kLimits[kind]) return refuse(413, kTooLarge[kind]);
+    if (!env.uploadMemory.take(me, part.data.length)) return refuse(413, kUploadsFull);
     const fallback = { image: 'image.jpg', video: 'video.mp4', file: 'file', audio: 'voice.m4a' };
     const filename = safeName(part.filename, fallback[kind]);
     const type = kTypes[extname(filename).toLowerCase()] ?? kDefaultType[kind];

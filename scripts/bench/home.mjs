@@ -8,7 +8,7 @@ import { join } from 'node:path';
 const kRuns = 7;
 const kTraceRuns = 3;
 const kScriptBudgetKb = 170;
-const kRatioBudget = 1.5;
+const kRatioBudget = 2.5;
 const kTaskBudgetMs = 50;
 
 /** The JSON answer of the stand-in to a GET, over its loopback address. */

@@ -4,8 +4,13 @@
 // - an integer or real field needs a number (integers are cut toward zero; an integer field
 //   refuses a number too large to be finite, such as 1e999), a list field a list; any other
 //   kind fails the whole record with a TypeError;
+// - an id field is an integer field whose value must also be a safe integer (at most 2^53 - 1
+//   either way): a larger one cannot be held exactly, so it would name another record, and
+//   the record fails as malformed data (FormatException);
 // - a flag is true only for JSON true;
 // - list elements of the wrong kind are skipped.
+
+import { FormatException } from '../platform/http';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -57,6 +62,19 @@ export function readIntOrNull(o: JsonObject, key: string): number | null {
 
 export function readInt(o: JsonObject, key: string, fallback = 0): number {
   return readIntOrNull(o, key) ?? fallback;
+}
+
+/** An id: an integer field that no number beyond the safe integers can fill. */
+export function readIdOrNull(o: JsonObject, key: string): number | null {
+  const id = readIntOrNull(o, key);
+  if (id !== null && !Number.isSafeInteger(id)) {
+    throw new FormatException(`The id "${key}" is beyond the integers held exactly`);
+  }
+  return id;
+}
+
+export function readId(o: JsonObject, key: string, fallback = 0): number {
+  return readIdOrNull(o, key) ?? fallback;
 }
 
 export function readReal(o: JsonObject, key: string, fallback = 0): number {

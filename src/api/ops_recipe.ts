@@ -5,6 +5,7 @@ import { ApiClientCore, operations } from './client_core';
 import {
   has,
   readFlag,
+  readId,
   readInt,
   readIntOrNull,
   readObjectList,
@@ -36,8 +37,8 @@ export class RecipeResult {
 
     const name = textOf(payload.name) ?? (dish ? textOf(dish.name) : null) ?? textOf(o.name) ?? '';
     let recipeId = 0;
-    if (has(o, 'recipeId')) recipeId = readInt(o, 'recipeId');
-    else if (recipe) recipeId = readInt(recipe, 'id');
+    if (has(o, 'recipeId')) recipeId = readId(o, 'recipeId');
+    else if (recipe) recipeId = readId(recipe, 'id');
     const result = new RecipeResult(
       name,
       recipeId,

@@ -1,7 +1,7 @@
 // Social operations: profiles, user search, friends and requests, conversations, chat
 // messages, unread counts, promotion, wallet, real-name verification and its switch.
 import { decimal, encodeQueryComponent, operations } from './client_core';
-import { readInt, readList, readObjectStrict, type JsonObject } from './json';
+import { readId, readInt, readList, readObjectStrict, type JsonObject } from './json';
 import { ChatMessage, FriendItem, PromoInfo, SocialUser, WalletInfo } from './records_social';
 
 /**
@@ -106,7 +106,7 @@ export const socialOperations = operations({
       content,
       duration,
     });
-    return readInt(answer, 'id');
+    return readId(answer, 'id');
   },
 
   async recallMessage(id: number): Promise<void> {

@@ -1,5 +1,5 @@
 // Records of the signed-in user's own account and of the sign-in answers.
-import { readFlag, readInt, readObjectStrict, readText, type JsonObject } from './json';
+import { readFlag, readId, readInt, readObjectStrict, readText, type JsonObject } from './json';
 
 /** The signed-in user's own account. */
 export class SafeUser {
@@ -41,7 +41,7 @@ export class SafeUser {
   }
 
   static fromJson(this: void, o: JsonObject): SafeUser {
-    const id = readInt(o, 'id');
+    const id = readId(o, 'id');
     const username = readText(o, 'username');
     const email = readText(o, 'email');
     const nickname = readText(o, 'nickname');

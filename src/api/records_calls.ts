@@ -1,5 +1,5 @@
 // The call signal record: one message of the call protocol relayed by the server.
-import { readInt, readText, type JsonObject } from './json';
+import { readId, readText, type JsonObject } from './json';
 
 export class CallSignal {
   /** The signal's id; the next poll continues after the highest id seen. */
@@ -21,9 +21,9 @@ export class CallSignal {
 
   static fromJson(this: void, o: JsonObject): CallSignal {
     return new CallSignal(
-      readInt(o, 'id'),
+      readId(o, 'id'),
       readText(o, 'callId'),
-      readInt(o, 'fromId'),
+      readId(o, 'fromId'),
       readText(o, 'kind'),
       readText(o, 'payload'),
     );

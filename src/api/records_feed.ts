@@ -1,6 +1,6 @@
 // Records of the feed family: brands of the plaza, search answers and comment pages.
 import { FeedPost } from './records_note';
-import { has, readInt, readList, readObjectList, readText, type JsonObject } from './json';
+import { has, readId, readInt, readList, readObjectList, readText, type JsonObject } from './json';
 
 /** Comments come in pages of this size. */
 export const kCommentPageSize = 20;
@@ -25,7 +25,7 @@ export class HotDish {
   constructor(readonly name: string) {}
 
   static fromJson(o: JsonObject): HotDish {
-    readInt(o, 'id');
+    readId(o, 'id');
     const dish = new HotDish(readText(o, 'name'));
     readText(o, 'category');
     readText(o, 'coverImage');

@@ -3,8 +3,8 @@
 import {
   isJsonObject,
   readFlag,
-  readInt,
-  readIntOrNull,
+  readId,
+  readIdOrNull,
   readList,
   Page,
   readObjectLoose,
@@ -12,6 +12,7 @@ import {
   textOf,
   type JsonObject,
 } from './json';
+import { FormatException } from '../platform/http';
 
 /** The sender of a message-centre item. */
 export class MessageSender {
@@ -22,7 +23,7 @@ export class MessageSender {
   }
 
   static fromJson(this: void, o: JsonObject): MessageSender {
-    readInt(o, 'id');
+    readId(o, 'id');
     const nickname = readText(o, 'nickname');
     readText(o, 'avatar');
     return new MessageSender(nickname);
@@ -67,12 +68,12 @@ export class MessageItem {
   static fromJson(this: void, o: JsonObject): MessageItem {
     const sender = readObjectLoose(o, 'sender');
     return new MessageItem(
-      readInt(o, 'id'),
-      readInt(o, 'fromUserId'),
-      readInt(o, 'toUserId'),
+      readId(o, 'id'),
+      readId(o, 'fromUserId'),
+      readId(o, 'toUserId'),
       readText(o, 'type', 'system'),
       readText(o, 'content'),
-      readIntOrNull(o, 'postId'),
+      readIdOrNull(o, 'postId'),
       readFlag(o, 'read'),
       readText(o, 'createdAt'),
       sender === null ? null : MessageSender.fromJson(sender),
@@ -106,7 +107,7 @@ export class NotifUser {
   }
 
   static fromJson(this: void, o: JsonObject): NotifUser {
-    return new NotifUser(readInt(o, 'id'), readText(o, 'nickname'), readText(o, 'avatar'));
+    return new NotifUser(readId(o, 'id'), readText(o, 'nickname'), readText(o, 'avatar'));
   }
 }
 
@@ -126,7 +127,7 @@ export class NotifCommenter {
 
   static fromJson(this: void, o: JsonObject): NotifCommenter {
     return new NotifCommenter(
-      readInt(o, 'id'),
+      readId(o, 'id'),
       readText(o, 'nickname'),
       readText(o, 'avatar'),
       readText(o, 'content'),
@@ -153,7 +154,7 @@ export class NotifFollower {
 
   static fromJson(this: void, o: JsonObject): NotifFollower {
     return new NotifFollower(
-      readInt(o, 'id'),
+      readId(o, 'id'),
       readText(o, 'nickname'),
       readText(o, 'avatar'),
       readText(o, 'at'),
@@ -195,7 +196,7 @@ export class NotifPost {
   }
 
   static fromJson(this: void, o: JsonObject): NotifPost {
-    readInt(o, 'postId');
+    readId(o, 'postId');
     return new NotifPost(
       readText(o, 'title'),
       readText(o, 'cover'),
@@ -275,13 +276,21 @@ export function supportUnreadOf(answer: JsonObject): number {
   return looseInt(key === undefined ? null : answer[key]);
 }
 
-/** The id of a newly opened ticket, from "ticket", "data" or the answer itself; else 0. */
+/**
+ * The id of a newly opened ticket, from "ticket", "data" or the answer itself; else 0. An id
+ * beyond the integers held exactly is malformed data.
+ */
 export function openedTicketIdOf(answer: JsonObject): number {
   for (const candidate of [answer.ticket, answer.data, answer]) {
     if (!isJsonObject(candidate)) continue;
     const id =
       candidate.id !== undefined && candidate.id !== null ? candidate.id : candidate.ticketId;
-    if (typeof id === 'number' && id > 0) return Math.trunc(id);
+    if (typeof id === 'number' && id > 0) {
+      if (!Number.isSafeInteger(Math.trunc(id))) {
+        throw new FormatException('The ticket id is beyond the integers held exactly');
+      }
+      return Math.trunc(id);
+    }
   }
   return 0;
 }

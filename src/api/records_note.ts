@@ -3,6 +3,7 @@
 import { fixMediaUrl } from './addresses';
 import {
   readFlag,
+  readId,
   readInt,
   readList,
   Page,
@@ -41,7 +42,7 @@ export class FeedPost {
   static fromJson(o: JsonObject): FeedPost {
     // A text or a list where the author belongs counts as no author.
     const author = readObjectLoose(o, 'author') ?? {};
-    const authorId = readInt(author, 'id');
+    const authorId = readId(author, 'id');
     const nickname = readText(author, 'nickname');
     const authorName = nickname !== '' ? nickname : readText(author, 'username');
     const authorAvatar = readText(author, 'avatar');
@@ -51,7 +52,7 @@ export class FeedPost {
     const cover = ownCover !== '' ? ownCover : (images[0] ?? '');
 
     const post = new FeedPost(
-      readInt(o, 'id'),
+      readId(o, 'id'),
       readText(o, 'title'),
       readText(o, 'description'),
       images,
@@ -135,8 +136,8 @@ export class UgcPost {
   ) {}
 
   static fromJson(o: JsonObject): UgcPost {
-    const id = readInt(o, 'id');
-    const userId = readInt(o, 'userId');
+    const id = readId(o, 'id');
+    const userId = readId(o, 'userId');
     const title = readText(o, 'title');
     const description = readText(o, 'description');
     // A note's own recipe is read (a wrong kind fails the note) but not kept.

@@ -2,6 +2,7 @@
 // messages, the promotion record and the wallet.
 import {
   readFlag,
+  readId,
   readInt,
   readList,
   readObjectStrict,
@@ -75,7 +76,7 @@ export class SocialUser {
   }
 
   static fromJson(this: void, o: JsonObject): SocialUser {
-    const id = readInt(o, 'id');
+    const id = readId(o, 'id');
     const username = readText(o, 'username');
     const nickname = readText(o, 'nickname');
     const avatar = readText(o, 'avatar');
@@ -178,9 +179,9 @@ export class ChatMessage {
 
   static fromJson(this: void, o: JsonObject): ChatMessage {
     return new ChatMessage(
-      readInt(o, 'id'),
-      readInt(o, 'fromId'),
-      readInt(o, 'toId'),
+      readId(o, 'id'),
+      readId(o, 'fromId'),
+      readId(o, 'toId'),
       readText(o, 'type', 'text'),
       readText(o, 'content'),
       readInt(o, 'duration'),
@@ -204,7 +205,7 @@ export class PromoDetail {
   }
 
   static fromJson(this: void, o: JsonObject): PromoDetail {
-    readInt(o, 'id');
+    readId(o, 'id');
     const delta = readInt(o, 'delta');
     readInt(o, 'balanceAfter');
     return new PromoDetail(delta, readText(o, 'note'), readText(o, 'createdAt'));

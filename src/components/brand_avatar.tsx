@@ -1,7 +1,7 @@
 // A round brand logo. A blank (or unsafe) address or an image that fails to load shows the
 // app's brand icon on the logo ground; when even that cannot be loaded, a storefront outline.
 import { useState } from 'react';
-import { safeMediaUrl } from '../api';
+import { mediaAddress } from './media_address';
 import './brand_avatar.css';
 
 export interface BrandAvatarProps {
@@ -48,7 +48,7 @@ function Fallback({ size }: { size: number }) {
 }
 
 export function BrandAvatar({ url, size }: BrandAvatarProps) {
-  const address = safeMediaUrl(url.trim());
+  const address = mediaAddress(url.trim());
   // The address whose image failed; a new address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = address !== '' && failed !== address;

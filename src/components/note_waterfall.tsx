@@ -20,6 +20,12 @@ import { mediaAddress } from './media_address';
 import { Text } from './text';
 import './note_waterfall.css';
 
+/**
+ * The cards of each column that fill the first screen: their covers are the largest paint of
+ * a list, so they load at once and before other images; the rest load as they come near.
+ */
+const kFirstScreenRows = 3;
+
 /** Nominal card width and text block height behind the column estimates. */
 const kNominalWidth = 172;
 const kNominalText = 78;
@@ -97,8 +103,14 @@ export function NoteWaterfall({
   const { left, right } = useMemo(() => placeNotes(items), [items]);
   const [l, t, r, b] = padding;
   const column = (placed: PlacedNote[]) =>
-    placed.map(({ post, heightFactor }) => (
-      <NoteCard key={post.id} post={post} heightFactor={heightFactor} onTapPost={onTap} />
+    placed.map(({ post, heightFactor }, i) => (
+      <NoteCard
+        key={post.id}
+        post={post}
+        heightFactor={heightFactor}
+        onTapPost={onTap}
+        inFirstScreen={i < kFirstScreenRows}
+      />
     ));
   return (
     <IonContent className={className ? `note-waterfall ${className}` : 'note-waterfall'}>
@@ -120,12 +132,19 @@ interface NoteCardProps {
   heightFactor: number;
   /** The waterfall's tap handler; the card calls it with its own note. */
   onTapPost: (post: FeedPost) => void;
+  /** The card is among the first on screen: its cover loads eagerly, with high priority. */
+  inFirstScreen?: boolean;
 }
 
 type CoverState = 'loading' | 'shown' | 'failed';
 
 /** One note: cover, title, author and counters, with press feedback. */
-export const NoteCard = memo(function NoteCard({ post, heightFactor, onTapPost }: NoteCardProps) {
+export const NoteCard = memo(function NoteCard({
+  post,
+  heightFactor,
+  onTapPost,
+  inFirstScreen = false,
+}: NoteCardProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   const cover = mediaAddress(post.cover);
@@ -148,6 +167,7 @@ export const NoteCard = memo(function NoteCard({ post, heightFactor, onTapPost }
         title={title}
         heightFactor={heightFactor}
         video={post.video !== ''}
+        eager={inFirstScreen}
       />
       <span className="note-card-text">
         <Text className="note-card-title" data={title} maxLines={2} overflow="ellipsis" />
@@ -175,11 +195,13 @@ function NoteCover({
   title,
   heightFactor,
   video,
+  eager,
 }: {
   address: string;
   title: string;
   heightFactor: number;
   video: boolean;
+  eager: boolean;
 }) {
   const [state, setState] = useState<CoverState>('loading');
   const width = kNominalWidth;
@@ -199,7 +221,8 @@ function NoteCover({
           alt={title}
           width={width}
           height={height}
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={eager ? 'high' : 'auto'}
           decoding="async"
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}

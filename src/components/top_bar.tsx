@@ -1,4 +1,5 @@
-// A screen's title bar: a back button on the left and the title centred on one line.
+// A screen's title bar: a back button at the start (the left, or the right in a language
+// written right to left) and the title centred on one line.
 import type { ReactNode } from 'react';
 import { IonHeader, IonToolbar } from './ionic';
 import { Text } from './text';
@@ -10,13 +11,13 @@ export interface TopBarProps {
   /** The back button's tooltip and accessible name. */
   backLabel: string;
   onBack: () => void;
-  /** Buttons at the right end. */
+  /** Buttons at the end of the bar. */
   actions?: ReactNode;
 }
 
 export function BackArrowIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" className="z-back-arrow">
       <path
         d="M15 5l-7 7 7 7"
         fill="none"

@@ -1,7 +1,13 @@
 // User content (note titles and bodies, comments, goods titles) shown in the current
 // language, with an optional link that switches between the original and the translation,
 // on its own or for a group of components sharing one switch.
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type MouseEvent,
+} from 'react';
 import { ApiClient } from '../api';
 import { I18n } from '../i18n/i18n';
 import type { ValueNotifier } from '../util/notifier';
@@ -12,6 +18,9 @@ import { Text, textBoxStyle, useOnScreen, type TextOverflow } from './text';
  * whole process. Separate from the interface-text cache of `UiTranslateQueue`.
  */
 export const translatedTextCache = new Map<string, string>();
+
+/** Insets of the link: start, top, end, bottom. */
+export type LinkInsets = readonly [number, number, number, number];
 
 export interface TranslatedTextProps {
   /** The user content; empty content shows nothing. */
@@ -24,9 +33,14 @@ export interface TranslatedTextProps {
   showToggle?: boolean;
   /** A switch shared by several components; replaces the component's own. */
   showOriginalNotifier?: ValueNotifier<boolean> | null;
-  /** Padding round the link. */
-  togglePadding?: CSSProperties['padding'];
+  /**
+   * Padding round the link: start (the left in left-to-right text), top, end, bottom, in
+   * pixels.
+   */
+  togglePadding?: LinkInsets;
 }
+
+const kNoInsets: LinkInsets = [0, 0, 0, 0];
 
 const kLinkStyle: CSSProperties = {
   color: '#280C1A',
@@ -63,7 +77,7 @@ export function TranslatedText({
   overflow,
   showToggle = false,
   showOriginalNotifier = null,
-  togglePadding = 0,
+  togglePadding = kNoInsets,
 }: TranslatedTextProps) {
   const lang = I18n.current;
   // New content or another language drops the translation and the own flag.
@@ -118,7 +132,10 @@ export function TranslatedText({
   );
   if (!showToggle) return text;
 
-  const flip = () => {
+  const flip = (e: MouseEvent) => {
+    // The link does only its own work: the item it sits in (a comment that opens its sheet
+    // on a tap) never sees the tap.
+    e.stopPropagation();
     if (showOriginalNotifier) flipShared(showOriginalNotifier);
     else setOwn((s) => ({ ...s, showOriginal: !s.showOriginal }));
   };
@@ -132,7 +149,10 @@ export function TranslatedText({
           style={{
             display: 'block',
             margin: 0,
-            padding: togglePadding,
+            paddingInlineStart: togglePadding[0],
+            paddingBlockStart: togglePadding[1],
+            paddingInlineEnd: togglePadding[2],
+            paddingBlockEnd: togglePadding[3],
             border: 'none',
             background: 'none',
             textAlign: 'start',

@@ -64,6 +64,23 @@ const kLanguagePref = 'app_language';
 /** The product's name is never sent for translation. */
 const kProductNames: ReadonlySet<string> = new Set(['泽瓦纳', '泽瓦纳 ZELVANA', 'ZELVANA']);
 
+/** The languages written right to left. */
+const kRightToLeft: ReadonlySet<string> = new Set(['ar']);
+
+/** The writing direction of a language's interface. */
+export function textDirection(code: string): 'rtl' | 'ltr' {
+  return kRightToLeft.has(code) ? 'rtl' : 'ltr';
+}
+
+/**
+ * A name or other user text set inside an interface text where no markup can isolate it (a
+ * field's hint): in a right-to-left interface it is wrapped in first-strong isolate marks, so
+ * that "@name" keeps its mark before the name; elsewhere it is returned as it is.
+ */
+export function isolateInText(text: string): string {
+  return textDirection(I18n.current) === 'rtl' ? `\u2068${text}\u2069` : text;
+}
+
 export function isLanguageCode(code: string): code is LanguageCode {
   return (kLanguageCodes as readonly string[]).includes(code);
 }

@@ -1,7 +1,8 @@
 // The phone's photo album: permission, the collection of all media newest first, counts, paged
-// items, thumbnails and full bytes. A browser has no photo album, so its layer answers that
-// access is denied and screens fall back to the system picker; the Android host brings its
-// own layer. Tests install an album held in memory.
+// items, thumbnails and full bytes. A browser has no photo album: its layer says so
+// (`present`), so that pickers go straight to the system picker, and answers that access is
+// denied. The Android host brings its own layer. Tests install an album held in memory.
+import { saveFile } from './file_save';
 import { Capacitor } from '@capacitor/core';
 import { NativeAlbum, albumPlugin } from './native_album';
 
@@ -32,6 +33,8 @@ export interface AlbumCollection {
 }
 
 export interface PhotoAlbum {
+  /** Whether the platform has a photo album at all (a browser has none). */
+  readonly present: boolean;
   requestPermission(): Promise<AlbumPermission>;
   /** Opens the app's page in the system settings. */
   openSettings(): Promise<void>;
@@ -46,14 +49,26 @@ export interface PhotoAlbum {
   ): Promise<Uint8Array | null>;
   /** The item's file as stored; null when the album cannot deliver it. */
   originBytes(item: AlbumItem): Promise<Uint8Array | null>;
+  /** Permission to add pictures (saving needs no access to what the album holds). */
+  requestAddPermission(): Promise<AlbumPermission>;
+  /** Saves an image to the album under the file name `name`. */
+  saveImage(bytes: Uint8Array, name: string): Promise<void>;
 }
 
 export function isGranted(permission: AlbumPermission): boolean {
   return permission === 'authorized' || permission === 'limited';
 }
 
-/** The browser: no photo album to read. */
+/** The browser: no photo album to read; a saved picture is downloaded as a file. */
 class BrowserAlbum implements PhotoAlbum {
+  readonly present = false;
+  requestAddPermission(): Promise<AlbumPermission> {
+    return Promise.resolve('authorized');
+  }
+  saveImage(bytes: Uint8Array, name: string): Promise<void> {
+    saveFile(bytes, name, 'image/png');
+    return Promise.resolve();
+  }
   requestPermission(): Promise<AlbumPermission> {
     return Promise.resolve('denied');
   }
@@ -81,7 +96,15 @@ export interface MemoryAlbumEntry extends AlbumItem {
 /** A request the memory album answered, for tests to inspect. */
 export interface AlbumCall {
   readonly op:
-    'permission' | 'settings' | 'collections' | 'count' | 'page' | 'thumbnail' | 'origin';
+    | 'permission'
+    | 'settings'
+    | 'collections'
+    | 'count'
+    | 'page'
+    | 'thumbnail'
+    | 'origin'
+    | 'addPermission'
+    | 'save';
   readonly arg: string;
 }
 
@@ -90,6 +113,7 @@ export interface AlbumCall {
  * request is logged.
  */
 export class MemoryAlbum implements PhotoAlbum {
+  readonly present = true;
   permission: AlbumPermission = 'authorized';
   /** Permission given after `openSettings`, when set. */
   permissionAfterSettings: AlbumPermission | null = null;
@@ -98,6 +122,10 @@ export class MemoryAlbum implements PhotoAlbum {
   /** Counts the kinds report instead of their real size (tests of the count fallback). */
   readonly countOverride = new Map<AlbumKind, number>();
   readonly calls: AlbumCall[] = [];
+  /** The answer to a request to add pictures. */
+  addPermission: AlbumPermission = 'authorized';
+  /** The pictures saved, in order. */
+  readonly saved: Array<{ name: string; bytes: Uint8Array }> = [];
 
   constructor(public entries: MemoryAlbumEntry[] = []) {}
 
@@ -134,6 +162,16 @@ export class MemoryAlbum implements PhotoAlbum {
 
   originBytes(item: AlbumItem): Promise<Uint8Array | null> {
     return this.answer('origin', item.id, () => this.find(item.id)?.bytes ?? null);
+  }
+
+  requestAddPermission(): Promise<AlbumPermission> {
+    return this.answer('addPermission', '', () => this.addPermission);
+  }
+
+  saveImage(bytes: Uint8Array, name: string): Promise<void> {
+    return this.answer('save', name, () => {
+      this.saved.push({ name, bytes });
+    });
   }
 
   private find(id: string): MemoryAlbumEntry | undefined {

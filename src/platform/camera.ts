@@ -1,6 +1,8 @@
 // Taking one photo with the camera. In a browser it is a file input that asks for the camera
-// (on a phone's browser the camera opens; elsewhere a file chooser); the Android host can put
-// its own layer in with `setCameraPicker`.
+// (on a phone's browser the camera opens; elsewhere a file chooser), and the photo is drawn
+// down to the largest size and encoded at the quality asked for, as a phone's camera does; the
+// Android host can put its own layer in with `setCameraPicker`.
+import { jpegName, renderPhoto } from './image_codec';
 
 export interface CameraOptions {
   /** JPEG quality 0..100 asked of the camera. */
@@ -18,7 +20,18 @@ export interface CameraPhoto {
 /** Takes one photo; null when the user cancels. */
 export type CameraPicker = (options: CameraOptions) => Promise<CameraPhoto | null>;
 
-const fileInputCamera: CameraPicker = () =>
+const fileInputCamera: CameraPicker = async (options) => {
+  const photo = await chooseWithFileInput();
+  if (!photo) return null;
+  const { bytes, encoded } = await renderPhoto(photo.bytes, {
+    quality: options.imageQuality,
+    maxWidth: options.maxWidth,
+    maxHeight: options.maxHeight,
+  });
+  return { bytes, name: encoded ? jpegName(photo.name, 'photo.jpg') : photo.name };
+};
+
+const chooseWithFileInput = () =>
   new Promise<CameraPhoto | null>((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -1,10 +1,15 @@
-// Streamed downloads of files (the update package): https only, read chunk by chunk as they
-// arrive, and never accepted from another origin than the one asked for.
-import { ClientException, FormatException } from './http';
+// Streamed downloads of files (the update package): https only, redirects included, read chunk
+// by chunk as they arrive.
+import { ClientException, FormatException, TimeoutException } from './http';
 
 /** The address is not https: nothing was requested. */
 export class InsecureAddressException extends Error {
   override name = 'InsecureAddressException';
+}
+
+/** A redirect led to an address that is not https: nothing was requested there. */
+export class InsecureRedirectException extends InsecureAddressException {
+  override name = 'InsecureRedirectException';
 }
 
 export interface StreamedResponse {
@@ -27,7 +32,25 @@ function announcedLength(headers: Headers): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** A GET of `url` without headers and without a time limit, its body streamed. */
+/** Statuses whose "location" leads on. */
+const kRedirects: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+/** Redirects followed at most within one download. */
+const kMaxRedirects = 10;
+
+function finalAddress(response: Response): URL | undefined {
+  try {
+    return new URL(response.url);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A GET of `url` without headers and without a time limit, its body streamed. A download
+ * carries no session and no body, so it follows redirects to other origins too, but only over
+ * https: a redirect to any other scheme fails with an `InsecureRedirectException` before
+ * anything is asked of that address.
+ */
 export async function streamGet(url: string): Promise<StreamedResponse> {
   let address: URL;
   try {
@@ -39,23 +62,47 @@ export async function streamGet(url: string): Promise<StreamedResponse> {
     throw new InsecureAddressException(`Not an https address: ${address.protocol}`);
   }
   const controller = new AbortController();
-  let response: Response;
-  try {
-    response = await fetch(address, { signal: controller.signal, cache: 'no-store' });
-  } catch (e) {
-    throw new ClientException(`Connection failed: ${String(e)}, uri=${url}`);
-  }
-  if (response.redirected) {
-    let final: URL | undefined;
+  const get = async (target: URL, redirect: RequestRedirect): Promise<Response> => {
     try {
-      final = new URL(response.url);
+      return await fetch(target, { signal: controller.signal, cache: 'no-store', redirect });
+    } catch (e) {
+      throw new ClientException(`Connection failed: ${String(e)}, uri=${url}`);
+    }
+  };
+  let target = address;
+  let response: Response;
+  for (let hops = 0; ; hops++) {
+    response = await get(target, 'manual');
+    if (response.type === 'opaqueredirect') {
+      // The platform hides where the redirect leads (a browser's fetch does): it follows the
+      // redirects itself, never from a page served over https to http, and the address it
+      // reached is checked.
+      response = await get(target, 'follow');
+      const reached = finalAddress(response);
+      if (reached?.protocol !== 'https:') {
+        controller.abort();
+        throw new InsecureRedirectException(`Redirected to a non-https address, uri=${url}`);
+      }
+      break;
+    }
+    const location = kRedirects.has(response.status) ? response.headers.get('location') : null;
+    if (location === null) break;
+    void response.body?.cancel().catch(() => undefined);
+    let next: URL;
+    try {
+      next = new URL(location, target);
     } catch {
-      final = undefined;
+      throw new ClientException(`Redirect to an address that does not parse, uri=${url}`);
     }
-    if (!final || final.origin !== address.origin) {
+    if (next.protocol !== 'https:') {
       controller.abort();
-      throw new ClientException(`Redirect left ${address.origin}, uri=${url}`);
+      throw new InsecureRedirectException(`Redirect to ${next.protocol}//${next.host} refused`);
     }
+    if (hops >= kMaxRedirects) {
+      controller.abort();
+      throw new ClientException(`Too many redirects, uri=${url}`);
+    }
+    target = next;
   }
   const body = response.body;
   return {
@@ -81,4 +128,45 @@ export async function streamGet(url: string): Promise<StreamedResponse> {
     },
     cancel: () => controller.abort(),
   };
+}
+
+/** A GET of `url` without headers, its whole body as bytes, within `timeoutMs`. */
+export async function getBytes(
+  url: string,
+  timeoutMs: number,
+): Promise<{ status: number; bytes: Uint8Array }> {
+  let answer: StreamedResponse | undefined;
+  let timedOut = false;
+  const work = (async () => {
+    answer = await streamGet(url);
+    if (timedOut) answer.cancel();
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    for await (const part of answer.chunks()) {
+      parts.push(part);
+      length += part.length;
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return { status: answer.status, bytes };
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      answer?.cancel();
+      reject(new TimeoutException(`Future not completed after ${timeoutMs} ms: ${url}`));
+    }, timeoutMs);
+  });
+  // The work's own failure after the time-out is not wanted any more.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

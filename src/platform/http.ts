@@ -1,6 +1,10 @@
-// HTTP on the platform's fetch. A time limit bounds how long the caller waits; it does not
-// cancel the request. Failures are raised as errors whose names say what went wrong, so
-// that the app's error text can sort them.
+// HTTP on the platform's fetch. A time limit bounds how long the caller waits, and when it
+// runs out the request is cancelled too: a browser keeps at most six connections to a host,
+// so answers that nobody waits for any more must not hold them. Failures are raised as
+// errors whose names say what went wrong, so that the app's error text can sort them.
+//
+// An answer is read as it arrives and at most `kMaxAnswerBytes` of it: no real answer comes
+// near that, and a larger one fails the request without being read any further.
 //
 // Redirects are followed only while they stay on the request's own https origin: any other
 // one (to http, to another host or port) fails the request as a connection failure before
@@ -21,6 +25,14 @@ export class ClientException extends Error {
 export class FormatException extends Error {
   override name = 'FormatException';
 }
+
+/** An answer larger than any the client reads (`kMaxAnswerBytes`). */
+export class AnswerTooLargeException extends Error {
+  override name = 'AnswerTooLargeException';
+}
+
+/** The most the client reads of one answer: far above any real one. */
+export const kMaxAnswerBytes = 32 * 1024 * 1024;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -58,11 +70,18 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-function withLimit<T>(work: Promise<T>, ms: number | undefined, url: string): Promise<T> {
+/** Waits at most `ms` for the work; when the limit runs out, `onTimeout` stops the work. */
+function withLimit<T>(
+  work: Promise<T>,
+  ms: number | undefined,
+  url: string,
+  onTimeout: () => void,
+): Promise<T> {
   if (ms === undefined) return work;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new TimeoutException(`Future not completed after ${ms} ms: ${url}`));
+      onTimeout();
     }, ms);
     work.then(
       (v) => {
@@ -158,36 +177,65 @@ export class FetchHttpClient implements HttpClient {
         target = next;
       }
     };
-    const readBody = async (response: Response): Promise<string> => {
-      try {
-        return await response.text();
-      } catch (e) {
-        throw new ClientException(`Connection closed while receiving data: ${describe(e)}`);
-      }
-    };
+    const stop = () => abort.abort();
     if (request.separateBodyLimit) {
-      const response = await withLimit(exchange(), request.timeoutMs, request.url);
-      const text = readBody(response);
-      try {
-        return {
-          status: response.status,
-          body: await withLimit(text, request.timeoutMs, request.url),
-        };
-      } catch (e) {
-        // A body that did not arrive in time is not read any further.
-        abort.abort();
-        throw e;
-      }
+      const response = await withLimit(exchange(), request.timeoutMs, request.url, stop);
+      const text = readAnswer(response, abort);
+      return {
+        status: response.status,
+        body: await withLimit(text, request.timeoutMs, request.url, stop),
+      };
     }
     return withLimit(
       exchange().then(async (response) => ({
         status: response.status,
-        body: await readBody(response),
+        body: await readAnswer(response, abort),
       })),
       request.timeoutMs,
       request.url,
+      stop,
     );
   }
+}
+
+/**
+ * The answer's body as text (UTF-8, as the platform decodes it), read chunk by chunk. One
+ * that says or turns out to be larger than `kMaxAnswerBytes` ends the transfer and fails.
+ */
+async function readAnswer(response: Response, abort: AbortController): Promise<string> {
+  const tooLarge = () => {
+    abort.abort();
+    return new AnswerTooLargeException(`The answer is larger than ${kMaxAnswerBytes} bytes`);
+  };
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > kMaxAnswerBytes) throw tooLarge();
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    let part: ReadableStreamReadResult<Uint8Array>;
+    try {
+      part = await reader.read();
+    } catch (e) {
+      throw new ClientException(`Connection closed while receiving data: ${describe(e)}`);
+    }
+    if (part.done) break;
+    size += part.value.byteLength;
+    if (size > kMaxAnswerBytes) {
+      chunks.length = 0;
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(part.value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    whole.set(c, at);
+    at += c.byteLength;
+  }
+  return new TextDecoder().decode(whole);
 }
 
 let current: HttpClient | undefined;

@@ -101,14 +101,69 @@ class CanvasImageCodec implements ImageCodec {
   async jpegWithin(bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number) {
     const image = await decode(bytes);
     try {
-      const k = Math.min(1, maxWidth / image.width, maxHeight / image.height);
-      const w = Math.max(1, Math.round(image.width * k));
-      const h = Math.max(1, Math.round(image.height * k));
-      return await encodeSurface(drawScaled(image, w, h), 'image/jpeg', quality / 100);
+      const { width: w, height: h } = sizeWithin(image, maxWidth, maxHeight);
+      const s = surface(w, h);
+      const ctx = context(s);
+      // JPEG has no transparency: what is clear in the source comes out white, not black.
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, w, h);
+      ctx.drawImage(image, 0, 0, w, h);
+      return await encodeSurface(s, 'image/jpeg', quality / 100);
     } finally {
       image.close();
     }
   }
+}
+
+/** `size` scaled down, keeping its proportions, to fit `maxWidth` x `maxHeight` (never up). */
+export function sizeWithin(
+  size: { width: number; height: number },
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  const k = Math.min(1, maxWidth / size.width, maxHeight / size.height);
+  return {
+    width: Math.max(1, Math.round(size.width * k)),
+    height: Math.max(1, Math.round(size.height * k)),
+  };
+}
+
+/** What a picker is asked to make of a photo: a JPEG at `quality`, within a size if given. */
+export interface PhotoRendition {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+/**
+ * A picked photo as the caller asked for it: drawn down to fit the largest size and encoded as
+ * JPEG at the quality asked, as the camera of the phone does. An animated GIF, or bytes the
+ * browser cannot decode or draw, are handed over as they are (`encoded` false).
+ */
+export async function renderPhoto(
+  bytes: Uint8Array,
+  options: PhotoRendition,
+): Promise<{ bytes: Uint8Array; encoded: boolean }> {
+  const gif = bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46;
+  if (gif) return { bytes, encoded: false };
+  try {
+    const drawn = await imageCodec().jpegWithin(
+      bytes,
+      options.maxWidth ?? Number.POSITIVE_INFINITY,
+      options.maxHeight ?? Number.POSITIVE_INFINITY,
+      options.quality,
+    );
+    return drawn ? { bytes: drawn, encoded: true } : { bytes, encoded: false };
+  } catch {
+    return { bytes, encoded: false };
+  }
+}
+
+/** `name` with the extension of a JPEG, for a photo that was encoded again. */
+export function jpegName(name: string, fallback = 'image.jpg'): string {
+  if (name === '') return fallback;
+  return /\.jpe?g$/i.test(name) ? name : `${name.replace(/\.[^./]*$/, '')}.jpg`;
 }
 
 let current: ImageCodec | undefined;

@@ -2,10 +2,13 @@
 // gallery images, one video picked or recorded, or several images and videos at once (the
 // album's fall-back). On the phone the single pickers go through the Capacitor camera
 // plugin, which honours the quality and size asked for; in a browser a file input hands over
-// the chosen files (images larger than the album's asked size are drawn down to it as JPEG).
-// Cancelling gives nothing, never an error.
+// the chosen files and the images are drawn down to the size and encoded at the quality asked
+// for here. Neither can limit a video's length: a picked video tells its length, when it is
+// known, for the caller to check. Cancelling gives nothing, never an error.
 import { Capacitor } from '@capacitor/core';
-import { imageCodec } from './image_codec';
+import { renderPhoto, type PhotoRendition } from './image_codec';
+import { bytesUrl, revokeUrl } from './object_url';
+import { releaseVideo, videoEvent } from './video_element';
 
 /**
  * The system's file picker through a file input; empty when the user cancels. `capture` asks a
@@ -39,6 +42,8 @@ export interface PickedFile {
   /** Bytes, when the picker knows them before reading; -1 otherwise. */
   size: number;
   bytes(): Promise<Uint8Array>;
+  /** A video's length in seconds, when the picker knows it; -1 otherwise. */
+  durationSeconds?: number;
 }
 
 export type PickSource = 'camera' | 'gallery';
@@ -53,6 +58,7 @@ export interface ImagePickOptions {
 
 export interface VideoPickOptions {
   source: PickSource;
+  /** Asked of the picker where it can limit the length; the caller checks `durationSeconds`. */
   maxDurationSeconds: number;
 }
 
@@ -73,25 +79,63 @@ function fileOf(file: File): PickedFile {
   };
 }
 
-/**
- * The files chosen in the browser's file picker (empty when it is cancelled); `capture` asks
- * a phone browser for its camera instead.
- */
+/** A picked image drawn and encoded as asked, when its bytes are first read. */
+function photoOf(file: File, rendition: PhotoRendition): PickedFile {
+  let read: Promise<{ bytes: Uint8Array; encoded: boolean }> | undefined;
+  const render = () =>
+    (read ??= file.arrayBuffer().then((b) => renderPhoto(new Uint8Array(b), rendition)));
+  return {
+    name: file.name,
+    size: -1,
+    bytes: async () => (await render()).bytes,
+  };
+}
+
+/** How long a browser waits for a video's length before it counts as unknown. */
+const kDurationWaitMs = 10000;
+
+/** The length in seconds of a video file as the browser reads it; -1 when it cannot. */
+export async function videoDuration(file: Blob): Promise<number> {
+  const video = document.createElement('video');
+  video.preload = 'metadata';
+  video.muted = true;
+  const url = bytesUrl(file);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const loaded = videoEvent(video, 'loadedmetadata', 'the video cannot be read');
+    video.src = url;
+    await Promise.race([
+      loaded,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('TimeoutException')), kDurationWaitMs);
+      }),
+    ]);
+    return Number.isFinite(video.duration) && video.duration >= 0 ? video.duration : -1;
+  } catch {
+    return -1;
+  } finally {
+    clearTimeout(timer);
+    releaseVideo(video);
+    revokeUrl(url);
+  }
+}
 
 /** The browser's file input. */
 class FileInputPicker implements MediaPicker {
   async pickImage(options: ImagePickOptions): Promise<PickedFile | null> {
     const [file] = await chooseFiles('image/*', false, options.source === 'camera');
-    return file ? fileOf(file) : null;
+    return file ? photoOf(file, options) : null;
   }
 
-  async pickMultiImage(): Promise<PickedFile[]> {
-    return (await chooseFiles('image/*', true, false)).map(fileOf);
+  async pickMultiImage(options: { quality: number }): Promise<PickedFile[]> {
+    return (await chooseFiles('image/*', true, false)).map((file) => photoOf(file, options));
   }
 
   async pickVideo(options: VideoPickOptions): Promise<PickedFile | null> {
     const [file] = await chooseFiles('video/*', false, options.source === 'camera');
-    return file ? fileOf(file) : null;
+    if (!file) return null;
+    // A file input cannot limit the length: it is read here for the caller to check.
+    return { ...fileOf(file), durationSeconds: await videoDuration(file) };
   }
 }
 
@@ -106,7 +150,7 @@ function cancelled(e: unknown): boolean {
 interface NativeMedia {
   uri?: string;
   webPath?: string;
-  metadata?: { size?: number; format?: string };
+  metadata?: { size?: number; format?: string; duration?: number };
 }
 
 function nativeFile(media: NativeMedia, fallbackName: string): PickedFile {
@@ -116,6 +160,7 @@ function nativeFile(media: NativeMedia, fallbackName: string): PickedFile {
   return {
     name: /\.[A-Za-z0-9]+$/.test(name) ? name : fallbackName,
     size: media.metadata?.size ?? -1,
+    durationSeconds: media.metadata?.duration ?? -1,
     bytes: async () => {
       const answer = await fetch(path);
       if (!answer.ok) throw new Error(`The picked file cannot be read (${answer.status})`);
@@ -218,20 +263,13 @@ export type MultipleMediaPicker = (options: PickerOptions) => Promise<PickedPath
 
 async function fileBytes(file: File, options: PickerOptions): Promise<Uint8Array> {
   const stored = new Uint8Array(await file.arrayBuffer());
-  if (!file.type.startsWith('image/') || file.type === 'image/gif') return stored;
-  try {
-    const { width, height } = await imageCodec().size(stored);
-    if (width <= options.maxWidth && height <= options.maxHeight) return stored;
-    const drawn = await imageCodec().jpegWithin(
-      stored,
-      options.maxWidth,
-      options.maxHeight,
-      options.imageQuality,
-    );
-    return drawn ?? stored;
-  } catch {
-    return stored; // not an image the browser decodes: hand it over as it is
-  }
+  if (!file.type.startsWith('image/')) return stored;
+  const { bytes } = await renderPhoto(stored, {
+    quality: options.imageQuality,
+    maxWidth: options.maxWidth,
+    maxHeight: options.maxHeight,
+  });
+  return bytes;
 }
 
 const fileInputMultiPicker: MultipleMediaPicker = async (options) => {

@@ -54,6 +54,8 @@ function itemOf(raw: unknown): AlbumItem | null {
 }
 
 export class NativeAlbum implements PhotoAlbum {
+  readonly present = true;
+
   constructor(
     private readonly plugin: AlbumPlugin,
     private readonly readFile: LocalFileReader = readLocalFile,
@@ -105,10 +107,18 @@ export class NativeAlbum implements PhotoAlbum {
     return this.readFile(path);
   }
 
-  /** Saves an image under `name` in the album; false when the album kept nothing. */
-  async saveImage(bytes: Uint8Array, name: string): Promise<boolean> {
+  /**
+   * Adding needs no access to what the album holds: the plugin asks for the one permission old
+   * Android versions want when it saves.
+   */
+  requestAddPermission(): Promise<AlbumPermission> {
+    return Promise.resolve('authorized');
+  }
+
+  /** Saves an image under `name` in the album; fails when the album kept nothing. */
+  async saveImage(bytes: Uint8Array, name: string): Promise<void> {
     const { saved } = await this.plugin.saveImage({ data: base64Of(bytes), name });
-    return saved === true;
+    if (saved !== true) throw new Error('PlatformException: the album did not keep the image');
   }
 
   private async count(kind: AlbumKind): Promise<number> {

@@ -3,5 +3,7 @@
 
 export function exposeForTests(values: Record<string, unknown>): void {
   if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
-  Object.assign(window, { zelvana: values });
+  // Modules loaded later (a page's chunk) add theirs to what start-up exposed.
+  const w = window as unknown as { zelvana?: Record<string, unknown> };
+  w.zelvana = { ...w.zelvana, ...values };
 }

@@ -1,11 +1,12 @@
-// The floating message bar: one at a time at the bottom of the column, the newest replacing
-// the one shown. Screens show `ApiClient.errText` of a caught error, often after a prefix
+// The floating message bar: one at a time at the bottom of the column (above the shell's or
+// the page's bottom bar, and above an open sheet), the newest replacing the one shown. Screens show `ApiClient.errText` of a caught error, often after a prefix
 // naming the failed action, or a text of their own, for 2, 4 or 5 seconds.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { ApiClient } from '../api';
 import { Text } from '../components/text';
 import { ValueNotifier } from '../util/notifier';
 import { Nav } from './navigation';
+import { Overlays } from './overlays';
 
 export interface BarMessage {
   readonly id: number;
@@ -54,16 +55,22 @@ export function MessageBarHost() {
     Nav.bottomInsetNotifier.subscribe,
     () => Nav.bottomInsetNotifier.value,
   );
+  // Above an open sheet, so that it never covers the sheet's rows.
+  const sheet = useSyncExternalStore(
+    Overlays.sheetHeight.subscribe,
+    () => Overlays.sheetHeight.value,
+  );
   useEffect(() => () => MessageBar.hide(), []);
   if (!message) return null;
+  let style: CSSProperties | undefined;
+  if (sheet > 0) style = { bottom: `${sheet + 12}px` };
+  else if (!onShell && inset > 0) {
+    style = { bottom: `calc(${inset + 12}px + env(safe-area-inset-bottom))` };
+  }
   return (
     <div
-      className={`z-message-bar${onShell ? ' over-bar' : ''}`}
-      style={
-        !onShell && inset > 0
-          ? { bottom: `calc(${inset + 12}px + env(safe-area-inset-bottom))` }
-          : undefined
-      }
+      className={`z-message-bar${onShell && sheet === 0 ? ' over-bar' : ''}`}
+      style={style}
       role="status"
       aria-live="polite"
       key={message.id}

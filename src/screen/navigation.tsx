@@ -1,7 +1,8 @@
 // The one navigation stack over the shell. Pages are pushed on the toolkit's stack (so its
 // transitions apply) and each push resolves with the value its page closes with. The system's
 // back action lets the top page guard its leaving, else pops it; at the home screen it leaves
-// the app.
+// the app. A page that opens takes the keyboard focus (its first heading or field), and the
+// control that opened it has it back when it closes.
 import {
   createContext,
   useCallback,
@@ -11,7 +12,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { IonNav } from '@ionic/react';
+import { IonNav, type AnimationBuilder } from '@ionic/react';
 import { exitApp, kPageBackPriority, onBackButton } from '../platform/back_button';
 import { ValueNotifier } from '../util/notifier';
 
@@ -47,6 +48,11 @@ export function lazyPage<P, R>(
   };
 }
 
+export interface PushOptions {
+  /** The page's own transition (its entry, and its leaving when it closes). */
+  animation?: AnimationBuilder;
+}
+
 /** Asked before the page leaves by the back action; false keeps it open. */
 export type PopGuard = () => boolean | Promise<boolean>;
 
@@ -57,6 +63,47 @@ interface StackEntry {
   guard?: PopGuard;
   /** Height of the page's own bar at the bottom, which the message bar floats above. */
   bottomInset?: number;
+  /** What had the keyboard focus when the page was opened. */
+  opener?: HTMLElement | null;
+}
+
+/** What a newly opened page focuses: its first heading or field, in document order. */
+const kFirstFocus = [
+  'h1',
+  'h2',
+  '[role="heading"]',
+  'input:not([type="hidden"]):not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+].join(',');
+
+/** Hands the keyboard focus to a page that has just opened, unless it has taken it itself. */
+export function focusNewPage(page: HTMLElement): void {
+  const doc = page.ownerDocument;
+  const active = doc.activeElement;
+  if (active && active !== doc.body && page.contains(active)) return;
+  // An overlay opened meanwhile keeps the focus it holds.
+  if (active?.closest('[aria-modal="true"]')) return;
+  const target = [...page.querySelectorAll<HTMLElement>(kFirstFocus)].find(
+    (el) =>
+      el.getClientRects().length > 0 &&
+      !el.closest('[hidden], [aria-hidden="true"]') &&
+      // A heading without words (a top bar without a title) says nothing.
+      (el.matches('input, textarea, select') || (el.textContent ?? '').trim() !== ''),
+  );
+  if (!target) return;
+  if (!target.matches('input, textarea, select') && !target.hasAttribute('tabindex')) {
+    // A heading takes the focus without joining the Tab order.
+    target.tabIndex = -1;
+  }
+  target.focus({ preventScroll: true });
+}
+
+/** What has the keyboard focus in the document of `element` (null for the page's body). */
+function focusedIn(element: HTMLElement): HTMLElement | null {
+  const doc = element.ownerDocument as Document | undefined;
+  const active = doc?.activeElement;
+  return active && active !== doc.body && 'focus' in active ? (active as HTMLElement) : null;
 }
 
 const PageIdContext = createContext<number | undefined>(undefined);
@@ -86,8 +133,11 @@ class NavigationStack {
     return this.entries.length;
   }
 
-  /** Opens `entry` above the top page; resolves with the value it closes with, if any. */
-  push<P, R>(entry: PageEntry<P, R>, props: P): Promise<R | undefined> {
+  /**
+   * Opens `entry` above the top page; resolves with the value it closes with, if any.
+   * `options.animation` replaces the toolkit's transition for this page, in and out.
+   */
+  push<P, R>(entry: PageEntry<P, R>, props: P, options: PushOptions = {}): Promise<R | undefined> {
     const element = this.element;
     if (!element) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve, reject) => {
@@ -100,14 +150,25 @@ class NavigationStack {
         const id = this.nextId++;
         this.entries = [
           ...this.entries,
-          { id, name: entry.name, resolve: resolve as (v: unknown) => void },
+          {
+            id,
+            name: entry.name,
+            resolve: resolve as (v: unknown) => void,
+            opener: focusedIn(element),
+          },
         ];
         const render = (p: P) => (
           <PageIdContext.Provider value={id}>
             <Component {...(p as P & object)} />
           </PageIdContext.Provider>
         );
-        await element.push(render as never, props as never);
+        const transition = options.animation ? { animationBuilder: options.animation } : undefined;
+        await element.push(render as never, props as never, transition);
+        // The transition has ended: the page is on top, unless a later push or pop came first.
+        if (this.entries.at(-1)?.id === id && typeof element.getActive === 'function') {
+          const view = await element.getActive();
+          if (view?.element && this.entries.at(-1)?.id === id) focusNewPage(view.element);
+        }
       }).catch((e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
     });
   }
@@ -116,17 +177,35 @@ class NavigationStack {
   pop(value?: unknown): Promise<void> {
     return this.serial(async () => {
       const top = this.entries.at(-1);
-      if (!top || !this.element) return;
-      this.entries = this.entries.slice(0, -1);
-      await this.element.pop();
-      top.resolve(value);
+      if (top) await this.closeTop(top, value);
     });
   }
 
-  /** Closes the page with `id` if it is the top page (a page closing itself). */
+  /** Takes `top` off the stack, gives the focus back to its opener and hands over `value`. */
+  private async closeTop(top: StackEntry, value: unknown): Promise<void> {
+    const element = this.element;
+    if (!element) return;
+    this.entries = this.entries.slice(0, -1);
+    await element.pop();
+    // Back to the control that opened the page, when the focus left with the page.
+    const opener = top.opener;
+    if (opener?.isConnected && focusedIn(element) === null) {
+      opener.focus({ preventScroll: true });
+    }
+    top.resolve(value);
+  }
+
+  /**
+   * Closes the page with `id` if it is the top page (a page closing itself). Whether it is on
+   * top is decided in turn, after the pushes and pops asked for before: a push still loading
+   * lands above the page first, and then the page stays.
+   */
   popPage(id: number | undefined, value?: unknown): Promise<void> {
-    if (id === undefined || this.entries.at(-1)?.id !== id) return Promise.resolve();
-    return this.pop(value);
+    if (id === undefined) return Promise.resolve();
+    return this.serial(async () => {
+      const top = this.entries.at(-1);
+      if (top?.id === id) await this.closeTop(top, value);
+    });
   }
 
   /** Closes the top page unless its guard keeps it open; true when it closed. */

@@ -1,8 +1,9 @@
 // Dialogs and sheets, drawn by the app inside the 480 column. Each one is a promise that
 // settles with the value it closes with, or with undefined when it is closed without a
 // choice (a tap beside it where that is allowed, the back action, the Escape key, or the root
-// being rebuilt).
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+// being rebuilt). The top one holds the keyboard focus: Tab and Shift+Tab go round its own
+// controls, and focus that lands outside it is brought back.
+import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { Text } from '../components/text';
 import { kOverlayBackPriority, onBackButton } from '../platform/back_button';
 import { ValueNotifier } from '../util/notifier';
@@ -29,6 +30,9 @@ interface OverlayEntry {
 
 class OverlayStack {
   readonly changes = new ValueNotifier(0);
+  /** The height of the top overlay when it is a sheet (0 otherwise): what the message bar
+   * floats above. */
+  readonly sheetHeight = new ValueNotifier(0);
   private entries: OverlayEntry[] = [];
   private nextId = 1;
   private hosts = 0;
@@ -188,15 +192,87 @@ export function showSheet<T>(
   return showOverlay<T>(render, { ...options, kind: 'sheet' });
 }
 
+/** What Tab can reach, in the order it reaches it (toolkit controls carry their tabindex). */
+const kTabbable = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+].join(',');
+
+/** The controls inside `box` that Tab reaches, in document order. */
+export function tabbableIn(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(kTabbable)].filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[hidden], [inert], [aria-hidden="true"]'),
+  );
+}
+
+/** Keeps Tab and Shift+Tab going round the controls of `box`. */
+function trapTab(e: KeyboardEvent<HTMLElement>, box: HTMLElement): void {
+  const controls = tabbableIn(box);
+  const active = box.ownerDocument.activeElement;
+  if (controls.length === 0) {
+    e.preventDefault();
+    box.focus();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (e.shiftKey && (active === first || active === box || !box.contains(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !box.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!top) return;
-    const previous = box.current?.ownerDocument.activeElement as HTMLElement | null;
-    box.current?.focus();
-    return () => previous?.focus?.();
+    const el = box.current;
+    if (!top || !el) return;
+    const doc = el.ownerDocument;
+    const previous = doc.activeElement as HTMLElement | null;
+    // Content that focuses a control of its own as it opens (a reply field) keeps it.
+    if (!el.contains(doc.activeElement)) el.focus();
+    // Focus that lands outside the top overlay (a tap on the page under the barrier cannot,
+    // but a script or a screen reader can) is brought back inside it.
+    const guard = (e: FocusEvent) => {
+      if (e.target instanceof Node && !el.contains(e.target)) {
+        (tabbableIn(el)[0] ?? el).focus();
+      }
+    };
+    doc.addEventListener('focusin', guard);
+    return () => {
+      doc.removeEventListener('focusin', guard);
+      // Still drawn: another overlay has opened above it, and takes the focus.
+      if (el.isConnected) return;
+      // Closed: back to the control that had the focus before, unless the focus has moved on
+      // meanwhile (to a page the choice opened, say).
+      const now = doc.activeElement;
+      if (previous?.isConnected && (now === null || now === doc.body)) previous.focus?.();
+    };
   }, [top]);
   const { kind, label } = entry.options;
+  // A sheet on top reports its height, so that the message bar floats above it.
+  useEffect(() => {
+    const el = box.current;
+    if (!top || kind !== 'sheet' || !el) return;
+    const measure = () => {
+      Overlays.sheetHeight.value = el.offsetHeight;
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      Overlays.sheetHeight.value = 0;
+    };
+  }, [top, kind]);
   return (
     <div
       className={`z-overlay z-overlay-${kind}`}
@@ -215,6 +291,8 @@ function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
           if (e.key === 'Escape') {
             e.stopPropagation();
             Overlays.dismissTop('escape');
+          } else if (e.key === 'Tab' && box.current) {
+            trapTab(e, box.current);
           }
         }}
       >

@@ -1,6 +1,7 @@
 // The client against a server that misbehaves on purpose: redirects elsewhere, answers that
-// never end, JSON built to break the reader, numbers too large to be ids. The redirects and
-// the endless body come from small servers of this file's own; the rest from the stand-in.
+// never end or never stop growing, answers held until the client gives up, JSON built to
+// break the reader, numbers too large to be ids. The redirects and the endless bodies come
+// from small servers of this file's own; the rest from the stand-in.
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -13,8 +14,19 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadOrCreateCertificate } from '../../devserver/cert';
 import { ApiClient, ApiException, authNotifier, decimal } from '../../src/api/api_client';
-import { FeedPost } from '../../src/api/records_note';
-import { ClientException, TimeoutException } from '../../src/platform/http';
+import { CallSignal } from '../../src/api/records_calls';
+import { ChatMessage, SocialUser } from '../../src/api/records_social';
+import { MessageItem } from '../../src/api/records_messages';
+import { FeedPost, UgcPost } from '../../src/api/records_note';
+import { SafeUser } from '../../src/api/records_account';
+import type { JsonObject } from '../../src/api/json';
+import {
+  AnswerTooLargeException,
+  ClientException,
+  FormatException,
+  kMaxAnswerBytes,
+  TimeoutException,
+} from '../../src/platform/http';
 import { useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
@@ -215,6 +227,100 @@ describe('an upload whose answer never ends', () => {
   });
 });
 
+describe('requests that outlive their limit', () => {
+  it('are cancelled, so that six held answers leave the host free for the next request', async () => {
+    // The test client, like a browser, keeps at most six connections to one host.
+    const path = '/api/feed/categories';
+    stand.server.setFault(path, { delayMs: 120000, times: 6 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = Array.from({ length: 6 }, () =>
+      api()
+        .fetchCategories()
+        .catch((e: unknown) => e),
+    );
+    for (let i = 0; i < 500 && stand.requests(path).length < 6; i++) await delay(10);
+    expect(stand.requests(path)).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(15000);
+    for (const end of await Promise.all(held)) expect(end).toBeInstanceOf(TimeoutException);
+    vi.useRealTimers();
+    // The stand-in still holds those six answers; an instant read goes through at once.
+    const next = api()
+      .fetchCategories()
+      .catch((e: unknown) => e);
+    const ended = await Promise.race([next, delay(5000).then(() => 'still waiting')]);
+    expect(ended).toEqual(expect.arrayContaining([expect.any(String)]));
+    expect(stand.requests(path)).toHaveLength(7);
+  });
+});
+
+describe('answers larger than any real one', () => {
+  beforeEach(() => {
+    api().baseUrl = `https://app.zelvana.localhost:${base.port}`;
+  });
+
+  /** Sends 1 MB parts as fast as the client takes them, until the connection closes. */
+  function endless(res: ServerResponse, counter: { sent: number; closed?: Promise<void> }): void {
+    const part = Buffer.alloc(1024 * 1024, 0x20);
+    counter.closed = new Promise((resolve) => res.on('close', () => resolve()));
+    const pump = () => {
+      while (!res.destroyed) {
+        counter.sent += part.length;
+        if (!res.write(part)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+  }
+
+  it('an answer that never stops growing fails with the generic text and is not read on', async () => {
+    const counter: { sent: number; closed?: Promise<void> } = { sent: 0 };
+    base.handle = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"categories":["');
+      endless(res, counter);
+    };
+    const error = await api()
+      .fetchCategories()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AnswerTooLargeException);
+    expect(ApiClient.errText(error)).toBe('操作失败，请稍后再试');
+    await counter.closed;
+    // What was on its way when the client stopped, and no more.
+    expect(counter.sent).toBeGreaterThan(kMaxAnswerBytes);
+    expect(counter.sent).toBeLessThan(kMaxAnswerBytes + 16 * 1024 * 1024);
+  });
+
+  it('an answer that declares a length beyond the bound fails before it is read', async () => {
+    base.handle = (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': String(kMaxAnswerBytes + 1),
+      });
+      res.write('{"categories":["');
+    };
+    const error = await api()
+      .fetchCategories()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AnswerTooLargeException);
+    expect(ApiClient.errText(error)).toBe('操作失败，请稍后再试');
+  });
+
+  it('an answer of exactly the bound is read whole', async () => {
+    const head = '{"categories":["甜品"],"pad":"';
+    const tail = '"}';
+    const pad = kMaxAnswerBytes - Buffer.byteLength(head) - tail.length;
+    base.handle = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(head);
+      res.write(Buffer.alloc(pad, 0x61));
+      res.end(tail);
+    };
+    expect(await api().fetchCategories()).toEqual(['甜品']);
+  });
+});
+
 describe('hostile JSON', () => {
   const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
 
@@ -245,6 +351,55 @@ describe('hostile JSON', () => {
   it.each([['1e999'], ['-1e999']])('an id of %s fails the record', (id) => {
     const answer = JSON.parse(`{"id":${id}}`) as Record<string, unknown>;
     expect(() => FeedPost.fromJson(answer)).toThrow(TypeError);
+  });
+
+  const kUnsafeIds: Array<[string, string, (o: JsonObject) => unknown]> = [
+    ['a note', '{"id":12345678901234567890123}', (o) => FeedPost.fromJson(o)],
+    ['a note author', '{"id":1,"author":{"id":9007199254740993}}', (o) => FeedPost.fromJson(o)],
+    ['a note of a user list', '{"id":1,"userId":-9007199254740992}', (o) => UgcPost.fromJson(o)],
+    ['an account', '{"id":9007199254740992}', (o) => SafeUser.fromJson(o)],
+    ['a profile', '{"id":1e20}', (o) => SocialUser.fromJson(o)],
+    ['a chat message', '{"id":1,"fromId":2,"toId":1e300}', (o) => ChatMessage.fromJson(o)],
+    ['a message', '{"id":1,"postId":12345678901234567890}', (o) => MessageItem.fromJson(o)],
+    ['a call signal', '{"id":12345678901234567890123,"fromId":2}', (o) => CallSignal.fromJson(o)],
+  ];
+
+  it.each(kUnsafeIds)('%s with an id beyond 2^53 is malformed data', (_n, text, read) => {
+    const error = (() => {
+      try {
+        read(JSON.parse(text) as JsonObject);
+      } catch (e) {
+        return e;
+      }
+      return undefined;
+    })();
+    expect(error).toBeInstanceOf(FormatException);
+    expect(ApiClient.errText(error)).toBe('数据格式异常，请稍后重试');
+  });
+
+  it('the largest safe id and an id with a fraction are read', () => {
+    expect(FeedPost.fromJson({ id: 9007199254740991 }).id).toBe(9007199254740991);
+    expect(UgcPost.fromJson({ id: -9007199254740991, userId: 7.9 })).toMatchObject({
+      id: -9007199254740991,
+      userId: 7,
+    });
+  });
+
+  it('a note answered with an id beyond 2^53 is never asked for under another id', async () => {
+    stand.signInAs(2);
+    stand.server.setFault('/api/posts/5', {
+      status: 200,
+      body: '{"id":12345678901234567890123,"userId":2,"title":"x"}',
+    });
+    const error = await api()
+      .fetchPostDetail(5)
+      .catch((e: unknown) => e);
+    expect(ApiClient.errText(error)).toBe('数据格式异常，请稍后重试');
+    stand.server.setFault('/api/social/call/poll', {
+      status: 200,
+      body: '{"items":[{"id":12345678901234567890123,"callId":"c","fromId":3,"kind":"ice"}]}',
+    });
+    await expect(api().pollCalls(0)).rejects.toBeInstanceOf(FormatException);
   });
 
   it('ids beyond 2^53 go out in decimal digits in paths, queries and cursors', async () => {

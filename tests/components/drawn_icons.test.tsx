@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../src/api';
 import { BrandAvatar } from '../../src/components/brand_avatar';
 import { NavLineIcon, NavLineIconType } from '../../src/components/nav_line_icon';
 import { ScanFrameIcon, scanFrameGeometry } from '../../src/components/scan_frame_icon';
@@ -35,6 +36,13 @@ describe('BrandAvatar', () => {
     fireEvent.error(icon);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.brand-avatar-store')).not.toBeNull();
+  });
+
+  it('loads a logo named by a path from the API base', () => {
+    const { container } = render(<BrandAvatar url=" /uploads/a.jpg " size={44} />);
+    expect(container.querySelector('img')!.getAttribute('src')).toBe(
+      `${ApiClient.instance.baseUrl}/uploads/a.jpg`,
+    );
   });
 
   it('tries a new address again after an old one failed', () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedPost } from '../../src/api';
 import {
   NoteCard,
+  NoteWaterfall,
   digitsOf,
   noteHeightFactor,
   placeNotes,
@@ -76,6 +77,28 @@ describe('column placement by estimate', () => {
   it('lays the same list out the same way every time', () => {
     const list = [17, 5, 230, 44, 9, 12, 3001, 8].map((id) => note(id));
     expect(ids(placeNotes(list).left)).toEqual(ids(placeNotes([...list]).left));
+  });
+});
+
+describe('first screen of the waterfall', () => {
+  it('loads the covers of the first three cards of each column at once, first, and the rest lazily', () => {
+    const items = Array.from({ length: 12 }, (_, i) =>
+      note(i + 1, { cover: `https://cdn.example.com/${i + 1}.jpg` }),
+    );
+    const { container } = render(
+      <NoteWaterfall items={items} onTap={vi.fn()} padding={[8, 0, 8, 96]} />,
+    );
+    const columns = [...container.querySelectorAll('.note-waterfall-column')];
+    expect(columns).toHaveLength(2);
+    for (const column of columns) {
+      const covers = [...column.querySelectorAll('.note-card-cover img')];
+      expect(covers.length).toBeGreaterThan(3);
+      covers.forEach((img, i) => {
+        expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual(
+          i < 3 ? ['eager', 'high'] : ['lazy', 'auto'],
+        );
+      });
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The stand-in against other users of the machine: uploads that could run script, control
-// endpoints reached by a web page, e-mail codes handed to anyone, bodies that exhaust memory.
+// endpoints reached by a web page, e-mail codes handed to anyone, bodies, uploads and call
+// signals that exhaust memory.
 import { request as httpsRequest } from 'node:https';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -7,10 +8,13 @@ import {
   isLoopback,
   kBodyLimit,
   kSecretHeader,
+  kUploadBodyLimit,
   startStandIn,
   type StandIn,
 } from '../../devserver/server';
 import { kLogEntries } from '../../devserver/request_log';
+import { kMaxPayloadLength, kSignalLifetimeMs } from '../../devserver/routes/calls';
+import { kUploadCaps, kUploadsFull } from '../../devserver/upload_memory';
 
 let server: StandIn;
 
@@ -110,6 +114,135 @@ describe('uploads', () => {
     expect(served.headers.get('content-disposition')?.startsWith('attachment') ?? false).toBe(
       download,
     );
+  });
+});
+
+describe('what uploads hold in memory', () => {
+  const kMB = 1024 * 1024;
+  let small: StandIn;
+
+  beforeAll(async () => {
+    small = await startStandIn({ port: 0, uploadCaps: { perUser: 3 * kMB, total: 5 * kMB } });
+  });
+
+  afterAll(async () => {
+    await small.close();
+  });
+
+  /**
+   * A file upload of `size` bytes (with or without a declared length) of which only `sendNow`
+   * are sent at first; the rest follows on `finish`. Gives its status and message.
+   */
+  function upload(token: string, size: number, declared: boolean, sendNow = size) {
+    const head = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.zip"\r\n\r\n',
+    );
+    const tail = Buffer.from('\r\n--b--\r\n');
+    const content = size - head.length - tail.length;
+    const req = httpsRequest({
+      host: '127.0.0.1',
+      port: small.port,
+      path: '/api/uploads/file',
+      method: 'POST',
+      ca: small.cert,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=b',
+        ...(declared ? { 'content-length': String(size) } : {}),
+      },
+    });
+    const answer = new Promise<{ status: number; message: unknown }>((resolve, reject) => {
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as {
+            message?: unknown;
+          };
+          resolve({ status: res.statusCode ?? 0, message: body.message });
+        });
+      });
+      req.on('error', reject);
+    });
+    const body = Buffer.concat([head, Buffer.alloc(content, 0x61), tail]);
+    if (sendNow < size) req.write(body.subarray(0, sendNow));
+    else req.end(body);
+    return {
+      answer,
+      finish: () => req.end(body.subarray(sendNow)),
+      abort: () => req.destroy(),
+    };
+  }
+
+  /** Waits until the stand-in holds `bytes` for uploads in all. */
+  async function holding(bytes: number): Promise<void> {
+    await vi.waitFor(() => {
+      expect(small.uploadMemory.total).toBeGreaterThanOrEqual(bytes);
+    });
+  }
+
+  it.each([
+    ['with its length declared', true],
+    ['streamed without a length', false],
+  ])('an upload %s is refused once its user or all users hold the caps', async (_, declared) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    small.reset();
+    const [a, b, c] = [2, 3, 4].map((id) => small.state.openSession(id));
+    // A's first upload is half-way: 1.5 MB arrived (2 MB held when declared).
+    const first = upload(a, 2 * kMB, declared, 1.5 * kMB);
+    await holding(1.5 * kMB);
+    const full = { status: 413, message: kUploadsFull };
+    expect(await upload(a, 2 * kMB, declared).answer).toEqual(full);
+    // Another user has room of their own: B's upload is kept (2 MB more).
+    expect((await upload(b, 2 * kMB, declared).answer).status).toBe(200);
+    // All users together hold the total cap: C finds no room.
+    expect(await upload(c, 2 * kMB, declared).answer).toEqual(full);
+    // A's dropped upload gives back what it held; what A then keeps counts as well.
+    first.abort();
+    await first.answer.catch(() => undefined);
+    await vi.waitFor(async () => {
+      expect((await upload(a, 2 * kMB, declared).answer).status).toBe(200);
+    });
+    expect(await upload(a, 2 * kMB, declared).answer).toEqual(full);
+    // The figures of a real server leave room for the largest upload.
+    expect(kUploadCaps.perUser).toBeGreaterThanOrEqual(2 * kUploadBodyLimit);
+  });
+});
+
+describe('call signals', () => {
+  const signal = (token: string, payload: string) =>
+    post('/api/social/call/signal', { callId: 'c1', toUserId: 3, kind: 'offer', payload }, token);
+  const poll = async (token: string) => {
+    const answer = await fetch(url('/api/social/call/poll?since=0'), {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return ((await answer.json()) as { items: Array<{ payload: string }> }).items;
+  };
+
+  it.each([
+    [kMaxPayloadLength, 200],
+    [kMaxPayloadLength + 1, 413],
+  ])('a payload of %i characters is answered %i', async (length, status) => {
+    const me = server.state.openSession(2);
+    expect((await signal(me, 'v'.repeat(length))).status).toBe(status);
+    expect((await poll(server.state.openSession(3))).length).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('are dropped once they are older than their lifetime, also for a poll from 0', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = Date.now();
+      const [me, peer] = [server.state.openSession(2), server.state.openSession(3)];
+      await signal(me, 'old');
+      vi.setSystemTime(start + kSignalLifetimeMs - 1000);
+      await signal(me, 'young');
+      expect((await poll(peer)).map((s) => s.payload)).toEqual(['old', 'young']);
+      vi.setSystemTime(start + kSignalLifetimeMs + 1);
+      expect((await poll(peer)).map((s) => s.payload)).toEqual(['young']);
+      expect(kSignalLifetimeMs).toBeGreaterThanOrEqual(10 * 60 * 1000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -217,6 +350,39 @@ describe('development mode', () => {
     } finally {
       await open.close();
     }
+  });
+
+  it.each([
+    ['the web origin it serves', true, () => server.url],
+    ['the phone app on Android', true, () => 'https://localhost'],
+    ['the phone app on iOS', true, () => 'capacitor://localhost'],
+    ['the phone app without https', true, () => 'http://localhost'],
+    ['another site', false, () => 'https://evil.example'],
+    ['a site named like the app', false, () => `https://app.zelvana.localhost.evil.example`],
+    ['the app host over http', false, () => server.url.replace('https:', 'http:')],
+    ['the app host on another port', false, () => 'https://app.zelvana.localhost:1'],
+    ['a sandboxed page', false, () => 'null'],
+  ])('a request from %s reads answers and e-mail codes: %s', async (_, allowed, origin) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const from = origin();
+    const pre = await fetch(url('/api/auth/send-code'), {
+      method: 'OPTIONS',
+      headers: {
+        origin: from,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
+    const answer = await fetch(url('/api/auth/send-code'), {
+      method: 'POST',
+      headers: { origin: from, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'meimei@example.com', purpose: 'reset' }),
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
+    const { devCode } = (await answer.json()) as { devCode?: string };
+    if (allowed) expect(devCode).toMatch(/^\d{6}$/);
+    else expect(devCode).toBeUndefined();
   });
 
   it('outside it, nobody receives or sees a code for an account, and tests cannot turn it on', async () => {

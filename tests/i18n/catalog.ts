@@ -2,6 +2,11 @@
 
 /** Simplified-Chinese source texts that every text dictionary translates. */
 export const SOURCE_TEXTS: readonly string[] = [
+  '无法打开麦克风：',
+  '麦克风',
+  '挂断',
+  '扬声器',
+  '声音从系统选定的设备播放',
   '3 天可见',
   '6 位邮箱验证码',
   '@ 用户',
@@ -514,6 +519,7 @@ export const SOURCE_TEXTS: readonly string[] = [
   '视频封面已更新',
   '视频来电',
   '视频超过 100MB，请压缩后再上传',
+  '视频超过 5 分钟，请剪短后再上传',
   '视频通话',
   '视频预览',
   '设为封面',

@@ -108,6 +108,61 @@ describe.each(kLanguageCodes)('the %s dictionaries', (code) => {
   });
 });
 
+/** The languages that close a label with the full-width colon, which carries its own space. */
+const kFullWidthColon: ReadonlySet<string> = new Set(['zh-TW', 'ja']);
+
+describe.each(kLanguageCodes.filter((c) => c !== 'zh-CN'))('the %s colons', (code) => {
+  it('are followed by a space wherever the language spaces after colons', async () => {
+    const faults: string[] = [];
+    for (const e of await entriesOf(code)) {
+      const where = `${e.part} ${JSON.stringify(e.id)} = ${JSON.stringify(e.value)}`;
+      // A label prefix ("我：" then a name or a message) ends in a colon in the source.
+      const prefix = /[：:]$/.test(e.source);
+      if (kFullWidthColon.has(code)) {
+        if (prefix && !e.value.endsWith('：')) faults.push(`prefix without "：": ${where}`);
+        continue;
+      }
+      // Whatever follows (a name, a message, a link) would touch the colon.
+      if (/[:：]$/.test(e.value)) faults.push(`no space after the final colon: ${where}`);
+      if (prefix && !/: $/.test(e.value)) faults.push(`prefix not ending in ": ": ${where}`);
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+// Source texts that two screens show need a translation that fits both: "电子" names a
+// notification tone and a plaza category; "食" is a plaza category.
+describe('texts shown in two places', () => {
+  /** Words that make "电子" a sound, which reads wrong on the category chip. */
+  const kSoundWords: Partial<Record<LanguageCode, RegExp>> = {
+    'zh-TW': /音/,
+    ja: /音/,
+    ko: /음/,
+    th: /เสียง/,
+    en: /sound|tone/i,
+    de: /ton|klang/i,
+    es: /sonido|tono/i,
+    fr: /son|sonnerie/i,
+    pt: /som|toque/i,
+    ru: /звук/i,
+    id: /suara|nada/i,
+    vi: /âm thanh|tiếng/i,
+  };
+
+  it.each(kLanguageCodes.filter((c) => c !== 'zh-CN'))(
+    'in %s, "电子" names no sound and "食" is a word, not an initial',
+    async (code) => {
+      const texts = (await loadDictionary(code)).texts ?? {};
+      const electronic = texts['电子'];
+      const food = texts['食'];
+      const sound = kSoundWords[code];
+      if (sound) expect(electronic).not.toMatch(sound);
+      // Written with Chinese characters one character is a word; elsewhere it is an initial.
+      if (!kFullWidthColon.has(code)) expect([...food].length).toBeGreaterThan(1);
+    },
+  );
+});
+
 describe('through the language layer', () => {
   it.each([
     ['zh-CN', '泽瓦纳'],

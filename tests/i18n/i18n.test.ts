@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { I18n, kLanguageCodes, loadDictionary } from '../../src/i18n/i18n';
+import {
+  I18n,
+  isolateInText,
+  kLanguageCodes,
+  loadDictionary,
+  textDirection,
+} from '../../src/i18n/i18n';
 import { setLocaleSource } from '../../src/platform/locale';
 import {
   MemoryRaw,
@@ -384,5 +390,19 @@ describe('needsRemote', () => {
       await I18n.setLanguage(code);
       expect(I18n.needsRemote('泽瓦纳'), code).toBe(false);
     }
+  });
+});
+
+describe('writing direction', () => {
+  it.each(kLanguageCodes.map((code) => [code, code === 'ar' ? 'rtl' : 'ltr'] as const))(
+    '%s is written %s',
+    (code, direction) => expect(textDirection(code)).toBe(direction),
+  );
+
+  it('isolates a name set into a hint only in a right-to-left interface', async () => {
+    await I18n.setLanguage('ar');
+    expect(isolateInText('@Lily')).toBe('\u2068@Lily\u2069');
+    await I18n.setLanguage('en');
+    expect(isolateInText('@Lily')).toBe('@Lily');
   });
 });

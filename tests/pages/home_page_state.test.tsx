@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../src/api';
 import { I18n } from '../../src/i18n/i18n';
 import { HomePageState, homeTitle } from '../../src/pages/discovery/home_page_state';
+import { prefetchHomeLoads } from '../../src/pages/discovery/home_prefetch';
 import { Overlays } from '../../src/screen/overlays';
 import { useStandIn } from '../support/stand_in';
 
@@ -89,6 +90,28 @@ describe('home tab loads', () => {
     expect(stand.requests(kRanking)[0].query).toBe('limit=10');
     await until(() => s.shown.length === 20, 'the hot notes');
     expect(ids(s)).toEqual(seedIds(kHot, 20));
+  });
+
+  it('takes over the loads that start-up sent, once, and asks anew on the next refresh', async () => {
+    stand.server.setFault(kHot, { status: 500, body: '{"message":"忙"}', times: 1 });
+    prefetchHomeLoads();
+    await until(
+      () => [kHot, kRanking, kConfig].every((p) => stand.requests(p).length === 1),
+      'the requests of start-up',
+    );
+    const s = openTab();
+    await until(() => s.ranking.length === 10, 'the ranking');
+    await delay(100);
+    // The tab asked nothing itself: it read start-up's answers, the failed one included.
+    for (const path of [kHot, kRanking, kConfig]) expect(stand.requests(path)).toHaveLength(1);
+    expect(s.hot).toEqual([]);
+    await s.refresh();
+    for (const path of [kHot, kRanking, kConfig]) expect(stand.requests(path)).toHaveLength(2);
+    expect(ids(s)).toEqual(seedIds(kHot, 20));
+    // A tab made later (after a change of language) does not read old answers either.
+    const again = openTab();
+    await until(() => stand.requests(kHot).length === 3, "the new tab's own request");
+    await until(() => again.shown.length === 20, 'its notes');
   });
 
   it('shows the ranking until the hot notes arrive, and again when they come back empty', async () => {

@@ -1,11 +1,16 @@
 // The update dialog's states against the stand-in's packages: progress, the package checks,
-// a cut-off download, an http address, the installer's answers and the wait for permission.
+// a cut-off download, an http address, redirects, the installer's answers and the wait for
+// permission.
 import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { open as openFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadOrCreateCertificate } from '../../devserver/cert';
 import { AppUpdateInfo } from '../../src/api';
 import { I18n } from '../../src/i18n/i18n';
 import { notifyAppResumed } from '../../src/platform/app_lifecycle';
@@ -14,6 +19,7 @@ import { setTempStreams, type TempStreams } from '../../src/platform/temp_stream
 import {
   UpdateDownloadDialogState,
   kInsecureAddressError,
+  kInsecureRedirectError,
   kInstallingStatus,
   kInvalidPackageError,
   kNeedPermissionStatus,
@@ -170,6 +176,111 @@ describe('update download', () => {
     s.cancel();
     await until(() => s.file !== null, 'download finished');
     expect(installs).toEqual([]);
+  });
+});
+
+/** A server of its own that answers each path with a redirect of `routes`. */
+interface Redirector {
+  readonly origin: string;
+  /** The paths asked for, in order. */
+  readonly seen: string[];
+  routes: Map<string, [number, string]>;
+}
+
+const servers: Server[] = [];
+
+async function redirector(secure: boolean): Promise<Redirector> {
+  const local = { origin: '', seen: [] as string[], routes: new Map<string, [number, string]>() };
+  const handle = (path: string, res: ServerResponse) => {
+    local.seen.push(path);
+    const route = local.routes.get(path);
+    if (!route) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(route[0], { location: route[1] });
+    res.end('moved');
+  };
+  const server = secure
+    ? createHttpsServer(await loadOrCreateCertificate('zelvana.localhost'), (req, res) =>
+        handle(req.url ?? '', res),
+      )
+    : createHttpServer((req, res) => handle(req.url ?? '', res));
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  local.origin = `${secure ? 'https' : 'http'}://app.zelvana.localhost:${port}`;
+  return local;
+}
+
+describe('redirects of the package address', () => {
+  let cdn: Redirector;
+  let mirror: Redirector;
+  let plain: Redirector;
+  beforeAll(async () => {
+    [cdn, mirror, plain] = await Promise.all([
+      redirector(true),
+      redirector(true),
+      redirector(false),
+    ]);
+  });
+  afterEach(() => {
+    for (const r of [cdn, mirror, plain]) {
+      r.seen.length = 0;
+      r.routes.clear();
+    }
+  });
+  afterAll(async () => {
+    for (const s of servers) s.closeAllConnections();
+    await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  });
+
+  const pkg = () => `${stand.server.url}${packagePath}`;
+
+  it.each([
+    ['one redirect to another https origin', () => cdn.routes.set('/a.apk', [302, pkg()])],
+    [
+      'a chain over two origins, one of them relative',
+      () => {
+        cdn.routes.set('/a.apk', [301, `${mirror.origin}/b.apk`]);
+        mirror.routes.set('/b.apk', [307, '/c.apk']);
+        mirror.routes.set('/c.apk', [308, pkg()]);
+      },
+    ],
+  ])('follows %s and installs the package', async (_name, routes) => {
+    routes();
+    openDialog(`${cdn.origin}/a.apk`);
+    await until(() => closed === 1, 'installed');
+    expect(stand.requests(packagePath)).toHaveLength(1);
+    expect(installs).toHaveLength(1);
+  });
+
+  it.each([
+    ['at once', () => cdn.routes.set('/a.apk', [302, `${plain.origin}/a.apk`])],
+    [
+      'after an https hop',
+      () => {
+        cdn.routes.set('/a.apk', [302, `${mirror.origin}/b.apk`]);
+        mirror.routes.set('/b.apk', [301, `${plain.origin}/b.apk`]);
+      },
+    ],
+  ])('refuses a redirect to http %s, asking nothing there', async (_name, routes) => {
+    routes();
+    const s = openDialog(`${cdn.origin}/a.apk`);
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe(kInsecureRedirectError);
+    expect(plain.seen).toEqual([]);
+    expect([s.file, installs]).toEqual([null, []]);
+  });
+
+  it('gives up on a redirect loop with the connection text', async () => {
+    cdn.routes.set('/a.apk', [302, '/b.apk']);
+    cdn.routes.set('/b.apk', [302, '/a.apk']);
+    const s = openDialog(`${cdn.origin}/a.apk`);
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe('连接不上服务器，请检查网络后重试');
+    expect(cdn.seen.length).toBe(11);
   });
 });
 

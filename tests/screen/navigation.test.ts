@@ -90,6 +90,54 @@ describe('Nav', () => {
     expect(Nav.bottomInsetNotifier.value).toBe(0);
   });
 
+  it.each([
+    ['a page is above it', false],
+    ['a page pushed before is still loading', true],
+  ])('a page that closes itself while %s closes nothing', async (_, slow) => {
+    const { element, calls } = fakeNavElement();
+    Nav.attach(element);
+    const composer = Nav.push(page('composer'), { n: 1 });
+    await expect.poll(() => Nav.depth).toBe(1);
+    const id = Nav.topId;
+    let loaded = () => {};
+    const chunk = new Promise<void>((resolve) => (loaded = resolve));
+    const preview = Nav.push(
+      lazyPage('preview', async () => {
+        if (slow) await chunk;
+        return { default: Blank };
+      }),
+      { n: 2 },
+    );
+    if (!slow) await expect.poll(() => Nav.depth).toBe(2);
+    const closing = Nav.popPage(id, 'done');
+    loaded();
+    await closing;
+    expect([Nav.stack, calls]).toEqual([
+      ['composer', 'preview'],
+      ['push 1', 'push 2'],
+    ]);
+    const settled: string[] = [];
+    void composer.then(() => settled.push('composer'));
+    void preview.then(() => settled.push('preview'));
+    await Nav.popPage(Nav.topId, 'from preview');
+    await Nav.popPage(id, 'from composer');
+    await expect(preview).resolves.toBe('from preview');
+    await expect(composer).resolves.toBe('from composer');
+    expect(settled).toEqual(['preview', 'composer']);
+  });
+
+  it('a page that closes itself twice in a row closes only itself', async () => {
+    const { element } = fakeNavElement();
+    Nav.attach(element);
+    void Nav.push(page('author'), { n: 1 });
+    const detail = Nav.push(page('detail'), { n: 2 });
+    await expect.poll(() => Nav.depth).toBe(2);
+    const id = Nav.topId;
+    await Promise.all([Nav.popPage(id, 'first'), Nav.popPage(id, 'second')]);
+    expect(Nav.stack).toEqual(['author']);
+    await expect(detail).resolves.toBe('first');
+  });
+
   it("loads a page's chunk once and tries a failed load again", async () => {
     let loads = 0;
     const flaky = lazyPage('flaky', () => {

@@ -62,6 +62,93 @@ describe('dialogs and sheets', () => {
   });
 });
 
+describe('the keyboard focus in an open overlay', () => {
+  function openSheet() {
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = showSheet<string>(
+        (close) => (
+          <>
+            <button onClick={() => close('first')}>first</button>
+            <input aria-label="field" />
+            <button disabled>off</button>
+            <button onClick={() => close('last')}>last</button>
+          </>
+        ),
+        { label: 'Sheet' },
+      );
+    });
+    return result!;
+  }
+
+  it('takes the focus, goes round its own controls with Tab, and hands it back on closing', async () => {
+    render(
+      <>
+        <button>opener</button>
+        <OverlayHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    const result = openSheet();
+    const dialog = screen.getByRole('dialog', { name: 'Sheet' });
+    expect(document.activeElement).toBe(dialog);
+    const first = screen.getByRole('button', { name: 'first' });
+    const last = screen.getByRole('button', { name: 'last' });
+
+    // From the overlay itself and from its first control, Shift+Tab goes to its last control.
+    fireEvent.keyDown(dialog, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    // From the last one, Tab goes round to the first (the disabled button is skipped).
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+
+    // Focus moved to the page underneath comes back inside.
+    act(() => opener.focus());
+    expect(document.activeElement).toBe(first);
+
+    fireEvent.click(last);
+    await expect(result).resolves.toBe('last');
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('moves to the overlay on top and back to the one below when that closes', async () => {
+    render(<OverlayHost />);
+    const lower = openSheet();
+    const first = screen.getByRole('button', { name: 'first' });
+    act(() => first.focus());
+    let upper: Promise<boolean | undefined> | undefined;
+    act(() => {
+      upper = confirmDialog({ title: 'Sure?', cancel: 'No', confirm: 'Yes' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Sure?' });
+    expect(document.activeElement).toBe(dialog);
+    // The lower sheet no longer pulls the focus back: Tab stays within the dialog.
+    const yes = screen.getByRole('button', { name: 'Yes' });
+    act(() => yes.focus());
+    fireEvent.keyDown(yes, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'No' }));
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    await expect(upper).resolves.toBe(false);
+    expect(document.activeElement).toBe(first);
+    act(() => void Overlays.dismissTop('back'));
+    await expect(lower).resolves.toBeUndefined();
+  });
+
+  it('keeps the focus on the overlay when it has no control', () => {
+    render(<OverlayHost />);
+    act(() => void showSheet(() => <p>Nothing to press</p>, { label: 'Note' }));
+    const dialog = screen.getByRole('dialog', { name: 'Note' });
+    const tab = fireEvent.keyDown(dialog, { key: 'Tab' });
+    // The browser's own move is prevented, so the focus cannot leave.
+    expect(tab).toBe(false);
+    expect(document.activeElement).toBe(dialog);
+    act(() => Overlays.closeAll());
+  });
+});
+
 describe('MessageBar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
@@ -79,6 +166,38 @@ describe('MessageBar', () => {
     expect(screen.getByRole('status').textContent).toBe('Copied to clipboard');
     act(() => void vi.advanceTimersByTime(500));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('floats above an open sheet, and back above the bottom bar when it closes', () => {
+    // No layout here: the sheet is 300 high.
+    const height = vi
+      .spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+      .mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains('z-sheet') ? 300 : 0;
+      });
+    try {
+      render(
+        <>
+          <OverlayHost />
+          <MessageBarHost />
+        </>,
+      );
+      act(() => void MessageBar.show('Saved', 4));
+      const bar = () => screen.getByRole('status');
+      expect(bar().style.bottom).toBe('');
+      expect(bar().classList.contains('over-bar')).toBe(true);
+      act(() => void showSheet(() => <button>row</button>));
+      expect(bar().style.bottom).toBe('312px');
+      expect(bar().classList.contains('over-bar')).toBe(false);
+      // A dialog above the sheet is centred: the bar stays clear of the sheet below it.
+      act(() => void confirmDialog({ cancel: 'No', confirm: 'Yes' }));
+      expect(bar().style.bottom).toBe('');
+      act(() => Overlays.closeAll());
+      expect(bar().style.bottom).toBe('');
+      expect(bar().classList.contains('over-bar')).toBe(true);
+    } finally {
+      height.mockRestore();
+    }
   });
 
   it("shows an error's user-facing text after the action's prefix", () => {

@@ -1,5 +1,6 @@
 // Each test worker reaches the stand-in like a phone would: "*.localhost" names resolve to
-// the loopback address and the stand-in's own certificate is trusted.
+// the loopback address, the stand-in's own certificate is trusted, and at most six
+// connections are open to one host at a time, as in a browser.
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { inject, vi } from 'vitest';
 import { Agent, setGlobalDispatcher } from 'undici';
@@ -21,7 +22,7 @@ function lookup(hostname: string, options: { all?: boolean }, callback: LookupCa
   dnsLookup(hostname, options, callback as never);
 }
 
-setGlobalDispatcher(new Agent({ connect: { ca: cert, lookup } }));
+setGlobalDispatcher(new Agent({ connections: 6, connect: { ca: cert, lookup } }));
 
 // Waits in tests follow answers over real HTTP: on a busy machine they take longer than the
 // one second vi.waitFor gives by default.

@@ -182,6 +182,11 @@ const dict: LangDict = {
     message_system: 'System Messages',
   },
   texts: {
+    '无法打开麦克风：': "Can't open the microphone: ",
+    麦克风: 'Microphone',
+    挂断: 'Hang up',
+    扬声器: 'Speaker',
+    声音从系统选定的设备播放: 'Sound plays on the device your system chose',
     '3 天可见': 'Visible for 3 days',
     '6 位邮箱验证码': '6-digit email code',
     '@ 用户': '@ Users',
@@ -550,7 +555,7 @@ const dict: LangDict = {
     '新消息、好友申请、来电话时播放提示音':
       'Play a sound for new messages, friend requests and calls',
     新的关注: 'New followers',
-    '新账号（字母+数字，4–20 位）': 'New account (letters + digits, 4–20)',
+    '新账号（字母+数字，4–20 位）': 'New login ID (letters + digits, 4–20)',
     新邮箱: 'New email',
     无标题: 'Untitled',
     日: 'Day',
@@ -724,6 +729,8 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Only 1 video allowed, switched to pictures',
     视频封面已更新: 'Video cover updated',
     视频来电: 'Incoming video call',
+    '视频超过 5 分钟，请剪短后再上传':
+      'Video is longer than 5 minutes, please trim it and upload again',
     '视频超过 100MB，请压缩后再上传': 'Video exceeds 100MB, please compress it and upload again',
     视频通话: 'Video Call',
     视频预览: 'Video preview',
@@ -844,7 +851,7 @@ const dict: LangDict = {
     '验证码发到当前邮箱，验证通过后密码立即生效':
       'The code goes to your current email; the new password takes effect once verified',
     '验证码发到当前邮箱，验证通过后新账号立即生效':
-      'The code goes to your current email; the new account takes effect once verified',
+      'The code goes to your current email; the new login ID takes effect once verified',
     '验证码已发送，请查收邮箱': 'Code sent, please check your email',
     骚扰谩骂: 'Harassment or abuse',
     高清发布: 'HD upload',

@@ -159,6 +159,11 @@ const dict: LangDict = {
     code_copied: 'Code copié',
   },
   texts: {
+    '无法打开麦克风：': "Impossible d'ouvrir le micro : ",
+    麦克风: 'Micro',
+    挂断: 'Raccrocher',
+    扬声器: 'Haut-parleur',
+    声音从系统选定的设备播放: "Le son sort par l'appareil choisi par le système",
     '3 天可见': 'Visible 3 jours',
     '6 位邮箱验证码': 'Code à 6 chiffres reçu par e-mail',
     '@ 用户': '@ Utilisateur',
@@ -293,7 +298,7 @@ const dict: LangDict = {
     分享文案已复制: 'Texte de partage copié',
     分享海报: "Partager l'affiche",
     分享笔记: 'Partager la note',
-    '分享笔记：': 'Note partagée :',
+    '分享笔记：': 'Note partagée : ',
     删除: 'Supprimer',
     删除会话: 'Supprimer la conversation',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
@@ -413,7 +418,7 @@ const dict: LangDict = {
     对方已拒绝: 'Appel refusé',
     对方已挂断: 'Votre correspondant a raccroché',
     '对方已接听，连接中…': 'Appel accepté, connexion…',
-    '对方：': 'Contact :',
+    '对方：': 'Contact : ',
     封面: 'Couverture',
     小贴士: 'Astuces',
     已下架: 'Retiré de la vente',
@@ -475,7 +480,7 @@ const dict: LangDict = {
     我的真实推广链接: 'Mon lien de parrainage personnel',
     我的账号: 'Mon compte',
     我的钱包: 'Mon portefeuille',
-    '我：': 'Moi :',
+    '我：': 'Moi : ',
     截取此帧: 'Capturer cette image',
     所有人可见: 'Visible par tous',
     打个招呼吧: 'Dites bonjour !',
@@ -678,7 +683,7 @@ const dict: LangDict = {
     '泽瓦纳 ZELVANA · 美与好物的精选辑': 'ZELVANA · Sélection beauté et coups de cœur',
     '泽瓦纳 ZELVANA · 美与好物的精选辑n跨境美妆与好物发现社区。':
       'ZELVANA · Sélection beauté et coups de cœur\nLa communauté internationale pour découvrir beauté et trouvailles.',
-    '泽瓦纳号：': 'ID Zelvana :',
+    '泽瓦纳号：': 'ID Zelvana : ',
     泽瓦纳种草官: 'Ambassadeur Zelvana',
     泽瓦纳精选好物: 'Sélection de produits Zelvana',
     '泽瓦纳精选好物正在入驻，稍后再来逛逛。':
@@ -711,6 +716,8 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Une seule vidéo possible, passage aux images',
     视频封面已更新: 'Couverture de la vidéo mise à jour',
     视频来电: 'Appel vidéo entrant',
+    '视频超过 5 分钟，请剪短后再上传':
+      "La vidéo dure plus de 5 minutes. Raccourcissez-la avant de l'envoyer",
     '视频超过 100MB，请压缩后再上传': "La vidéo dépasse 100 Mo. Compressez-la avant de l'envoyer",
     视频通话: 'Appel vidéo',
     视频预览: 'Aperçu de la vidéo',
@@ -829,7 +836,7 @@ const dict: LangDict = {
     静音: 'Silencieux',
     鞋子: 'Chaussures',
     风铃: 'Carillon',
-    食: 'C',
+    食: 'Alimentation',
     '验证码会发到上方填写的新邮箱，改好地址后再点获取验证码':
       'Le code sera envoyé à la nouvelle adresse saisie ci-dessus. Vérifiez-la avant de toucher « Recevoir le code »',
     '验证码发到当前邮箱，验证通过后密码立即生效':

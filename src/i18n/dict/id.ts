@@ -156,6 +156,11 @@ const dict: LangDict = {
     code_copied: 'Kode disalin',
   },
   texts: {
+    '无法打开麦克风：': 'Tidak dapat membuka mikrofon: ',
+    麦克风: 'Mikrofon',
+    挂断: 'Tutup telepon',
+    扬声器: 'Pengeras suara',
+    声音从系统选定的设备播放: 'Suara diputar di perangkat yang dipilih sistem',
     '3 天可见': 'Terlihat 3 hari',
     '6 位邮箱验证码': 'Kode email 6 digit',
     '@ 用户': '@ Pengguna',
@@ -523,7 +528,7 @@ const dict: LangDict = {
     '新消息、好友申请、来电话时播放提示音':
       'Putar nada untuk pesan baru, permintaan pertemanan, dan panggilan masuk',
     新的关注: 'Pengikut baru',
-    '新账号（字母+数字，4–20 位）': 'Akun baru (huruf + angka, 4–20 karakter)',
+    '新账号（字母+数字，4–20 位）': 'ID login baru (huruf + angka, 4–20 karakter)',
     新邮箱: 'Email baru',
     无标题: 'Tanpa judul',
     日: 'Hari',
@@ -698,6 +703,7 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Hanya bisa memilih 1 video, beralih ke gambar',
     视频封面已更新: 'Sampul video diperbarui',
     视频来电: 'Panggilan video masuk',
+    '视频超过 5 分钟，请剪短后再上传': 'Video lebih dari 5 menit, potong dulu lalu unggah lagi',
     '视频超过 100MB，请压缩后再上传': 'Video lebih dari 100 MB, kompres dulu lalu unggah lagi',
     视频通话: 'Panggilan Video',
     视频预览: 'Pratinjau video',
@@ -813,13 +819,13 @@ const dict: LangDict = {
     静音: 'Tanpa suara',
     鞋子: 'Sepatu',
     风铃: 'Lonceng Angin',
-    食: 'M',
+    食: 'Makanan',
     '验证码会发到上方填写的新邮箱，改好地址后再点获取验证码':
       'Kode akan dikirim ke email baru yang diisi di atas. Isi alamatnya dulu, lalu ketuk “Dapatkan Kode”',
     '验证码发到当前邮箱，验证通过后密码立即生效':
       'Kode dikirim ke email saat ini; kata sandi baru langsung berlaku setelah diverifikasi',
     '验证码发到当前邮箱，验证通过后新账号立即生效':
-      'Kode dikirim ke email saat ini; akun baru langsung berlaku setelah diverifikasi',
+      'Kode dikirim ke email saat ini; ID login baru langsung berlaku setelah diverifikasi',
     '验证码已发送，请查收邮箱': 'Kode terkirim, periksa email kamu',
     骚扰谩骂: 'Pelecehan atau kata-kata kasar',
     高清发布: 'Posting HD',

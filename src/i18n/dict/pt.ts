@@ -157,6 +157,11 @@ const dict: LangDict = {
     code_copied: 'Código copiado',
   },
   texts: {
+    '无法打开麦克风：': 'Não foi possível abrir o microfone: ',
+    麦克风: 'Microfone',
+    挂断: 'Desligar',
+    扬声器: 'Alto-falante',
+    声音从系统选定的设备播放: 'O som sai pelo dispositivo escolhido pelo sistema',
     '3 天可见': 'Visível por 3 dias',
     '6 位邮箱验证码': 'Código de 6 dígitos do e-mail',
     '@ 用户': '@ Usuário',
@@ -292,7 +297,7 @@ const dict: LangDict = {
     分享文案已复制: 'Texto de compartilhamento copiado',
     分享海报: 'Compartilhar pôster',
     分享笔记: 'Compartilhar nota',
-    '分享笔记：': 'Nota compartilhada:',
+    '分享笔记：': 'Nota compartilhada: ',
     删除: 'Excluir',
     删除会话: 'Excluir conversa',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
@@ -411,7 +416,7 @@ const dict: LangDict = {
     对方已拒绝: 'Chamada recusada',
     对方已挂断: 'A outra pessoa desligou',
     '对方已接听，连接中…': 'Chamada atendida. Conectando…',
-    '对方：': 'Contato:',
+    '对方：': 'Contato: ',
     封面: 'Capa',
     小贴士: 'Dicas',
     已下架: 'Indisponível',
@@ -473,7 +478,7 @@ const dict: LangDict = {
     我的真实推广链接: 'Meu link de indicação pessoal',
     我的账号: 'Minha conta',
     我的钱包: 'Minha carteira',
-    '我：': 'Eu:',
+    '我：': 'Eu: ',
     截取此帧: 'Capturar este quadro',
     所有人可见: 'Visível para todos',
     打个招呼吧: 'Diga oi!',
@@ -529,7 +534,7 @@ const dict: LangDict = {
     '新消息、好友申请、来电话时播放提示音':
       'Tocar um som para novas mensagens, solicitações de amizade e chamadas',
     新的关注: 'Novos seguidores',
-    '新账号（字母+数字，4–20 位）': 'Nova conta (letras e números, 4–20 caracteres)',
+    '新账号（字母+数字，4–20 位）': 'Novo ID de login (letras e números, 4–20 caracteres)',
     新邮箱: 'Novo e-mail',
     无标题: 'Sem título',
     日: 'Dia',
@@ -675,7 +680,7 @@ const dict: LangDict = {
     '泽瓦纳 ZELVANA · 美与好物的精选辑': 'ZELVANA · Seleção de beleza e achados',
     '泽瓦纳 ZELVANA · 美与好物的精选辑n跨境美妆与好物发现社区。':
       'ZELVANA · Seleção de beleza e achados\nComunidade internacional para descobrir beleza e achados.',
-    '泽瓦纳号：': 'ID Zelvana:',
+    '泽瓦纳号：': 'ID Zelvana: ',
     泽瓦纳种草官: 'Embaixador Zelvana',
     泽瓦纳精选好物: 'Produtos selecionados Zelvana',
     '泽瓦纳精选好物正在入驻，稍后再来逛逛。':
@@ -707,6 +712,7 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Só é possível escolher 1 vídeo; mudamos para imagens',
     视频封面已更新: 'Capa do vídeo atualizada',
     视频来电: 'Chamada de vídeo recebida',
+    '视频超过 5 分钟，请剪短后再上传': 'O vídeo passa de 5 minutos. Corte antes de enviar',
     '视频超过 100MB，请压缩后再上传': 'O vídeo passa de 100 MB. Comprima antes de enviar',
     视频通话: 'Chamada de vídeo',
     视频预览: 'Prévia do vídeo',
@@ -825,13 +831,13 @@ const dict: LangDict = {
     静音: 'Silencioso',
     鞋子: 'Calçados',
     风铃: 'Sino dos ventos',
-    食: 'C',
+    食: 'Comida',
     '验证码会发到上方填写的新邮箱，改好地址后再点获取验证码':
       'O código será enviado para o novo e-mail informado acima. Confira o endereço antes de tocar em “Obter código”',
     '验证码发到当前邮箱，验证通过后密码立即生效':
       'O código será enviado ao seu e-mail atual; a nova senha passa a valer assim que for verificada',
     '验证码发到当前邮箱，验证通过后新账号立即生效':
-      'O código será enviado ao seu e-mail atual; a nova conta passa a valer assim que for verificada',
+      'O código será enviado ao seu e-mail atual; o novo ID de login passa a valer assim que for verificado',
     '验证码已发送，请查收邮箱': 'Código enviado. Confira seu e-mail',
     骚扰谩骂: 'Assédio ou ofensas',
     高清发布: 'Publicar em HD',

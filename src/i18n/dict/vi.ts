@@ -156,6 +156,11 @@ const dict: LangDict = {
     code_copied: 'Đã sao chép mã xác minh',
   },
   texts: {
+    '无法打开麦克风：': 'Không mở được micrô: ',
+    麦克风: 'Micrô',
+    挂断: 'Gác máy',
+    扬声器: 'Loa ngoài',
+    声音从系统选定的设备播放: 'Âm thanh phát qua thiết bị do hệ thống chọn',
     '3 天可见': 'Hiển thị 3 ngày',
     '6 位邮箱验证码': 'Mã xác minh email 6 chữ số',
     '@ 用户': '@ Người dùng',
@@ -292,7 +297,7 @@ const dict: LangDict = {
     分享文案已复制: 'Đã sao chép nội dung chia sẻ',
     分享海报: 'Chia sẻ poster',
     分享笔记: 'Chia sẻ bài viết',
-    '分享笔记：': 'Chia sẻ bài viết:',
+    '分享笔记：': 'Chia sẻ bài viết: ',
     删除: 'Xóa',
     删除会话: 'Xóa cuộc trò chuyện',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
@@ -410,7 +415,7 @@ const dict: LangDict = {
     对方已拒绝: 'Người kia đã từ chối',
     对方已挂断: 'Người kia đã cúp máy',
     '对方已接听，连接中…': 'Người kia đã nghe máy, đang kết nối…',
-    '对方：': 'Người kia:',
+    '对方：': 'Người kia: ',
     封面: 'Ảnh bìa',
     小贴士: 'Mẹo nhỏ',
     已下架: 'Đã gỡ xuống',
@@ -472,7 +477,7 @@ const dict: LangDict = {
     我的真实推广链接: 'Liên kết giới thiệu của tôi',
     我的账号: 'Tài khoản của tôi',
     我的钱包: 'Ví của tôi',
-    '我：': 'Tôi:',
+    '我：': 'Tôi: ',
     截取此帧: 'Chụp khung hình này',
     所有人可见: 'Mọi người đều xem được',
     打个招呼吧: 'Gửi lời chào nhé',
@@ -526,7 +531,7 @@ const dict: LangDict = {
     '新消息、好友申请、来电话时播放提示音':
       'Phát âm báo khi có tin nhắn mới, lời mời kết bạn hoặc cuộc gọi đến',
     新的关注: 'Người theo dõi mới',
-    '新账号（字母+数字，4–20 位）': 'Tài khoản mới (chữ + số, 4–20 ký tự)',
+    '新账号（字母+数字，4–20 位）': 'ID đăng nhập mới (chữ + số, 4–20 ký tự)',
     新邮箱: 'Email mới',
     无标题: 'Không có tiêu đề',
     日: 'ngày',
@@ -671,7 +676,7 @@ const dict: LangDict = {
     '泽瓦纳 ZELVANA · 美与好物的精选辑': 'ZELVANA · Tuyển tập làm đẹp và sản phẩm hay',
     '泽瓦纳 ZELVANA · 美与好物的精选辑n跨境美妆与好物发现社区。':
       'ZELVANA · Tuyển tập làm đẹp và sản phẩm hay\nCộng đồng khám phá mỹ phẩm và sản phẩm hay xuyên biên giới.',
-    '泽瓦纳号：': 'ID Zelvana:',
+    '泽瓦纳号：': 'ID Zelvana: ',
     泽瓦纳种草官: 'Đại sứ gợi ý Zelvana',
     泽瓦纳精选好物: 'Sản phẩm chọn lọc Zelvana',
     '泽瓦纳精选好物正在入驻，稍后再来逛逛。':
@@ -703,6 +708,7 @@ const dict: LangDict = {
     '视频只能选 1 个，已切换为图片': 'Chỉ được chọn 1 video, đã chuyển sang ảnh',
     视频封面已更新: 'Đã cập nhật ảnh bìa video',
     视频来电: 'Cuộc gọi video đến',
+    '视频超过 5 分钟，请剪短后再上传': 'Video dài quá 5 phút, vui lòng cắt ngắn rồi tải lên lại',
     '视频超过 100MB，请压缩后再上传': 'Video vượt quá 100MB, vui lòng nén rồi tải lên lại',
     视频通话: 'Gọi video',
     视频预览: 'Xem trước video',
@@ -818,13 +824,13 @@ const dict: LangDict = {
     静音: 'Im lặng',
     鞋子: 'Giày dép',
     风铃: 'Chuông gió',
-    食: 'Ă',
+    食: 'Đồ ăn',
     '验证码会发到上方填写的新邮箱，改好地址后再点获取验证码':
       'Mã xác minh sẽ được gửi đến email mới điền ở trên, hãy sửa xong địa chỉ rồi mới nhấn Lấy mã xác minh',
     '验证码发到当前邮箱，验证通过后密码立即生效':
       'Mã xác minh sẽ được gửi đến email hiện tại, mật khẩu mới có hiệu lực ngay sau khi xác minh',
     '验证码发到当前邮箱，验证通过后新账号立即生效':
-      'Mã xác minh sẽ được gửi đến email hiện tại, tài khoản mới có hiệu lực ngay sau khi xác minh',
+      'Mã xác minh sẽ được gửi đến email hiện tại, ID đăng nhập mới có hiệu lực ngay sau khi xác minh',
     '验证码已发送，请查收邮箱': 'Đã gửi mã xác minh, vui lòng kiểm tra email',
     骚扰谩骂: 'Quấy rối, lăng mạ',
     高清发布: 'Đăng chất lượng cao',

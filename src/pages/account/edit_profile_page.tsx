@@ -1,11 +1,293 @@
-// Profile editing.
-import { EmptyPage } from '../../components/empty_page';
-import type { PageComponent } from '../../screen/navigation';
+// Profile editing: avatar, nickname, bio and gender, and the account rows whose changes need
+// an e-mail code.
+import { useState, useSyncExternalStore } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { camera, chevronForward, personOutline } from 'ionicons/icons';
+import { safeMediaUrl } from '../../api';
+import { Icon } from '../../components/icon';
+import { IonSpinner } from '../../components/ionic';
+import { mediaAddress } from '../../components/media_address';
+import { Text } from '../../components/text';
+import { TopBar } from '../../components/top_bar';
+import { I18n } from '../../i18n/i18n';
+import type { PickSource } from '../../platform/media_picker';
+import { MessageBar } from '../../screen/message_bar';
+import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
+import { showOverlay, showSheet } from '../../screen/overlays';
+import { useScreenState } from '../../screen/screen_state';
+import {
+  EditProfilePageState,
+  kGenders,
+  type EditProfilePageProps,
+} from './edit_profile_page_state';
+import { VerifyDialogState, type VerifySpec } from './verify_dialog_state';
+import { EyeButton } from './eye_button';
+import './account_pages.css';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface EditProfilePageProps {}
+function SourceSheet({ onPick }: { onPick: (source: PickSource) => void }) {
+  return (
+    <div className="account-sheet">
+      <button type="button" className="account-sheet-row" onClick={() => onPick('camera')}>
+        <Text data="拍照" />
+      </button>
+      <button type="button" className="account-sheet-row" onClick={() => onPick('gallery')}>
+        <Text data="从相册选择" />
+      </button>
+    </div>
+  );
+}
 
-const EditProfilePage: PageComponent<EditProfilePageProps, void> = () => (
-  <EmptyPage name="EditProfilePage" />
-);
+function VerifyDialog({ d }: { d: VerifyDialogState }) {
+  useSyncExternalStore(d.subscribe, () => `${d.value}|${d.code}|${d.sent}|${d.busy}|${d.shown}`);
+  const spec = d.spec;
+  return (
+    <form
+      className="verify-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void d.confirm();
+      }}
+    >
+      <h2 className="z-dialog-title">
+        <Text data={spec.title} />
+      </h2>
+      <label className="account-label" htmlFor="verify-value">
+        {spec.label}
+      </label>
+      <div className="account-field-row">
+        <input
+          id="verify-value"
+          className="account-field"
+          type={spec.secret && !d.shown ? 'password' : 'text'}
+          autoComplete={spec.secret ? 'new-password' : 'off'}
+          value={d.value}
+          onChange={(e) => d.setValue(e.target.value)}
+        />
+        {spec.secret ? <EyeButton shown={d.shown} onToggle={() => d.toggleShown()} /> : null}
+      </div>
+      <div className="verify-to">
+        <Text data="验证码将发送到 " />
+        <span className="verify-address">{d.liveEmail}</span>
+      </div>
+      <div className="account-field-row">
+        <input
+          className="account-field"
+          inputMode="numeric"
+          maxLength={6}
+          aria-label={I18n.tr('6 位邮箱验证码')}
+          placeholder={I18n.tr('6 位邮箱验证码')}
+          value={d.code}
+          onChange={(e) => d.setCode(e.target.value)}
+        />
+        <button
+          type="button"
+          className="account-text-button"
+          disabled={d.busy}
+          onClick={() => void d.sendCode()}
+        >
+          <Text data={d.sent ? '重新发送' : '获取验证码'} />
+        </button>
+      </div>
+      <p className="verify-note">
+        <Text data={spec.note} />
+      </p>
+      <div className="z-dialog-actions">
+        <button
+          type="button"
+          className="z-dialog-button"
+          data-action="cancel"
+          onClick={() => d.cancel()}
+        >
+          <Text data="取消" />
+        </button>
+        <button type="submit" className="z-dialog-button filled">
+          <Text data="确认" />
+        </button>
+      </div>
+    </form>
+  );
+}
+
+async function verify(spec: VerifySpec, currentEmail: string): Promise<boolean> {
+  let dialog: VerifyDialogState | undefined;
+  const result = await showOverlay<boolean>(
+    (close) => {
+      dialog ??= new VerifyDialogState(
+        spec,
+        currentEmail,
+        (text) => MessageBar.show(text, 4),
+        (ok) => close(ok),
+      );
+      return <VerifyDialog d={dialog} />;
+    },
+    { kind: 'dialog', label: I18n.tr(spec.title) },
+  );
+  dialog?.closed();
+  return result === true;
+}
+
+function AccountRow({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+  return (
+    <button type="button" className="account-row" onClick={onTap}>
+      <span className="account-row-label">
+        <Text data={label} />
+      </span>
+      <span className="account-row-value">
+        <Text data={value} maxLines={1} overflow="ellipsis" />
+      </span>
+      <Icon icon={chevronForward} size={18} className="settings-chevron" />
+    </button>
+  );
+}
+
+function Avatar({ s }: { s: EditProfilePageState }) {
+  const [failedFor, setFailedFor] = useState('');
+  const address = safeMediaUrl(mediaAddress(s.avatar));
+  return (
+    <button
+      type="button"
+      className="edit-avatar"
+      aria-label={I18n.tr('点击头像可拍照或从相册更换')}
+      aria-busy={s.uploading}
+      onClick={() => void s._pickAvatar()}
+    >
+      {address !== '' && failedFor !== address ? (
+        <img src={address} alt="" onError={() => setFailedFor(address)} />
+      ) : (
+        <Icon icon={personOutline} size={44} />
+      )}
+      {s.uploading ? <IonSpinner name="crescent" className="edit-avatar-ring" /> : null}
+      <span className="edit-avatar-badge">
+        <Icon icon={camera} size={14} />
+      </span>
+    </button>
+  );
+}
+
+function Form({ s }: { s: EditProfilePageState }) {
+  return (
+    <div className="account-list">
+      <div className="edit-avatar-box">
+        <Avatar s={s} />
+        <div className="account-hint">
+          <Text data="点击头像可拍照或从相册更换" />
+        </div>
+      </div>
+      <label className="account-label" htmlFor="edit-nickname">
+        <Text data="昵称" />
+      </label>
+      <input
+        id="edit-nickname"
+        className="account-field"
+        maxLength={32}
+        placeholder="给自己起个名字"
+        value={s.nickname}
+        onChange={(e) => s.set('nickname', e.target.value)}
+      />
+      <label className="account-label" htmlFor="edit-bio">
+        <Text data="简介" />
+      </label>
+      <textarea
+        id="edit-bio"
+        className="account-field account-area"
+        rows={3}
+        maxLength={200}
+        placeholder="说说你爱吃什么、在哪座城市"
+        value={s.bio}
+        onChange={(e) => s.set('bio', e.target.value)}
+      />
+      <div className="account-label">
+        <Text data="性别" />
+      </div>
+      <div className="edit-chips" role="radiogroup" aria-label={I18n.tr('性别')}>
+        {kGenders.map((g) => (
+          <button
+            key={g.value}
+            type="button"
+            role="radio"
+            aria-checked={s.gender === g.value}
+            className={`edit-chip${s.gender === g.value ? ' selected' : ''}`}
+            onClick={() => s.setGender(g.value)}
+          >
+            <Text data={g.label} />
+          </button>
+        ))}
+      </div>
+      <div className="account-divider" />
+      <AccountRow
+        label="登录账号"
+        value={s.username !== '' ? `@${s.username}` : '未设置'}
+        onTap={() => void s._changeUsername()}
+      />
+      <AccountRow
+        label="邮箱"
+        value={s.email !== '' ? s.email : '未绑定'}
+        onTap={() => void s._changeEmail()}
+      />
+      <AccountRow
+        label="登录密码"
+        value="点击修改（需邮箱验证码）"
+        onTap={() => void s._changePassword()}
+      />
+      <div className="account-note">
+        <Text data="安全提示：修改账号、邮箱、密码都必须通过邮箱验证码，防止账号被盗。" />
+      </div>
+    </div>
+  );
+}
+
+const EditProfilePage: PageComponent<EditProfilePageProps, boolean> = (props) => {
+  const id = usePageId();
+  const s = useScreenState(
+    (p: EditProfilePageProps) =>
+      new EditProfilePageState(p, {
+        pickSource: () =>
+          showSheet<PickSource>((close) => <SourceSheet onPick={(v) => close(v)} />, {
+            label: I18n.tr('点击头像可拍照或从相册更换'),
+          }),
+        verify,
+        close: (value) => Nav.popPage(id, value),
+      }),
+    props,
+  );
+  let body;
+  if (s.loading) {
+    body = (
+      <div className="account-centre">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (!s.loaded) {
+    body = (
+      <div className="account-centre">
+        <Text data="加载失败，请稍后重试" />
+        <button type="button" className="account-button filled" onClick={() => void s._load()}>
+          <Text data="重试" />
+        </button>
+      </div>
+    );
+  } else {
+    body = <Form s={s} />;
+  }
+  return (
+    <IonPage className="edit-profile-page">
+      <TopBar
+        title="编辑资料"
+        backLabel={I18n.t('back')}
+        onBack={() => void Nav.popPage(id)}
+        actions={
+          <button
+            type="button"
+            className="account-text-button"
+            disabled={!s.canSave}
+            onClick={() => void s._save()}
+          >
+            <Text data={s.saving ? '保存中…' : '保存'} />
+          </button>
+        }
+      />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+};
 export default EditProfilePage;

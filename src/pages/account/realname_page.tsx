@@ -1,11 +1,116 @@
-// Real-name verification.
-import { EmptyPage } from '../../components/empty_page';
-import type { PageComponent } from '../../screen/navigation';
+// Real-name verification: the status card, the form while it may be submitted, and a note.
+import { IonContent, IonPage } from '@ionic/react';
+import { shieldCheckmarkOutline } from 'ionicons/icons';
+import { Icon } from '../../components/icon';
+import { IonSpinner } from '../../components/ionic';
+import { Text } from '../../components/text';
+import { TopBar } from '../../components/top_bar';
+import { I18n } from '../../i18n/i18n';
+import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
+import { useScreenState } from '../../screen/screen_state';
+import { RealnamePageState, type RealnamePageProps } from './realname_page_state';
+import './account_pages.css';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RealnamePageProps {}
+function StatusLine({ s }: { s: RealnamePageState }) {
+  if (s.status === 'approved') {
+    // The masked name and number are the user's own data: not sent for translation.
+    return (
+      <>
+        <Text data="已完成实名认证。姓名：" />
+        {s.realNameMasked}
+        <Text data="，证件号：" />
+        {s.idNumberMasked}
+        <Text data="。" />
+      </>
+    );
+  }
+  return <Text data={s.info.line} />;
+}
 
-const RealnamePage: PageComponent<RealnamePageProps, void> = () => (
-  <EmptyPage name="RealnamePage" />
-);
+function Body({ s }: { s: RealnamePageState }) {
+  if (s.loading) {
+    return (
+      <div className="account-centre">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  if (s.loadFailed) {
+    return (
+      <div className="account-centre">
+        <Text data="加载失败，请稍后重试" />
+        <button type="button" className="account-button filled" onClick={() => void s._load()}>
+          <Text data="重试" />
+        </button>
+      </div>
+    );
+  }
+  const info = s.info;
+  return (
+    <div className="account-list">
+      <section className="account-card realname-status">
+        <div className="realname-status-row">
+          <Icon icon={shieldCheckmarkOutline} size={26} />
+          <strong>
+            <Text data="认证状态：" />
+            <Text data={info.label} />
+          </strong>
+        </div>
+        <p className="account-card-line">
+          <StatusLine s={s} />
+        </p>
+        {s.rejectReason !== '' ? (
+          <p className="realname-reason">
+            <Text data="未通过原因：" />
+            {s.rejectReason}
+          </p>
+        ) : null}
+      </section>
+      {info.form ? (
+        <section className="account-card realname-form">
+          <input
+            className="account-field"
+            placeholder="真实姓名（与身份证一致）"
+            aria-label="真实姓名（与身份证一致）"
+            value={s.nameInput}
+            onChange={(e) => s.set('nameInput', e.target.value)}
+          />
+          <input
+            className="account-field"
+            placeholder="18 位身份证号"
+            aria-label="18 位身份证号"
+            maxLength={18}
+            value={s.idInput}
+            onChange={(e) => s.set('idInput', e.target.value)}
+          />
+          <div className="account-counter">{s.idInput.length}/18</div>
+          <button
+            type="button"
+            className="account-button filled wide"
+            disabled={s.submitting}
+            onClick={() => void s._submit()}
+          >
+            <Text data={s.submitting ? '提交中…' : '提交认证'} />
+          </button>
+        </section>
+      ) : null}
+      <p className="account-note">
+        <Text data="说明：提交后由平台审核；页面只展示脱敏后的姓名与证件号，不保存明文用于展示。" />
+      </p>
+    </div>
+  );
+}
+
+const RealnamePage: PageComponent<RealnamePageProps, void> = (props) => {
+  const id = usePageId();
+  const s = useScreenState((p: RealnamePageProps) => new RealnamePageState(p), props);
+  return (
+    <IonPage className="realname-page account-grey">
+      <TopBar title="实名认证" backLabel={I18n.t('back')} onBack={() => void Nav.popPage(id)} />
+      <IonContent>
+        <Body s={s} />
+      </IonContent>
+    </IonPage>
+  );
+};
 export default RealnamePage;

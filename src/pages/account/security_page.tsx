@@ -1,11 +1,183 @@
-// Account security.
-import { EmptyPage } from '../../components/empty_page';
-import type { PageComponent } from '../../screen/navigation';
+// Account security: the current account, and the cards that change the ID, the e-mail and the
+// password with one shared e-mail code.
+import { useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Text } from '../../components/text';
+import { TopBar } from '../../components/top_bar';
+import { I18n } from '../../i18n/i18n';
+import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
+import { useScreenState } from '../../screen/screen_state';
+import { EyeButton } from './eye_button';
+import { SecurityPageState, type CodeCard, type SecurityPageProps } from './security_page_state';
+import './account_pages.css';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SecurityPageProps {}
+/** The check line after a change names the new ID, which is not sent for translation. */
+const kChangedPrefix = 'ID 已修改为 ';
 
-const SecurityPage: PageComponent<SecurityPageProps, void> = () => (
-  <EmptyPage name="SecurityPage" />
-);
+function CodeRow({ s, card }: { s: SecurityPageState; card: CodeCard }) {
+  return (
+    <div className="account-field-row">
+      <input
+        className="account-field"
+        inputMode="numeric"
+        placeholder="邮箱验证码"
+        aria-label="邮箱验证码"
+        value={s.codeInput}
+        onChange={(e) => s.set('codeInput', e.target.value)}
+      />
+      <button
+        type="button"
+        className="account-text-button"
+        disabled={s.busy}
+        onClick={() => void s.sendCodeFor(card)}
+      >
+        <Text data="发送验证码" />
+      </button>
+    </div>
+  );
+}
+
+function PasswordInput({ s }: { s: SecurityPageState }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <div className="account-field-row">
+      <input
+        className="account-field"
+        type={shown ? 'text' : 'password'}
+        autoComplete="new-password"
+        placeholder="新密码"
+        aria-label="新密码"
+        value={s.passwordInput}
+        onChange={(e) => s.set('passwordInput', e.target.value)}
+      />
+      <EyeButton shown={shown} onToggle={() => setShown(!shown)} />
+    </div>
+  );
+}
+
+const SecurityPage: PageComponent<SecurityPageProps, boolean> = (props) => {
+  const id = usePageId();
+  const s = useScreenState(
+    (p: SecurityPageProps) => new SecurityPageState(p, (value) => Nav.popPage(id, value)),
+    props,
+  );
+  return (
+    <IonPage className="security-page account-grey">
+      <TopBar title="安全设置" backLabel={I18n.t('back')} onBack={() => void Nav.popPage(id)} />
+      <IonContent>
+        <div className="account-list">
+          <section className="account-card">
+            <div className="account-small">
+              <Text data="当前账号" />
+            </div>
+            <div className="security-current" data-field="username">
+              <Text data="ID：" />
+              {s._username}
+            </div>
+            <div className="security-current" data-field="email">
+              <Text data="邮箱：" />
+              {s._email}
+            </div>
+          </section>
+          <section className="account-card" data-card="id">
+            <h2 className="account-card-title">
+              <Text data="修改 ID" />
+            </h2>
+            <p className="account-card-line">
+              <Text data="ID 是唯一标识，每年最多修改 5 次；需先在线检查是否被占用，验证码发送到当前邮箱 " />
+              {s._email}
+              <Text data="。" />
+            </p>
+            <div className="account-field-row">
+              <input
+                className="account-field"
+                placeholder="新的泽瓦纳 ID"
+                aria-label="新的泽瓦纳 ID"
+                value={s.idInput}
+                onChange={(e) => s.setId(e.target.value)}
+              />
+              <button
+                type="button"
+                className="account-text-button"
+                disabled={s.busy}
+                onClick={() => void s._checkUsername()}
+              >
+                <Text data="检查是否可用" />
+              </button>
+            </div>
+            {s.checkMessage !== '' ? (
+              <div className={`security-check${s.available ? ' ok' : ' bad'}`}>
+                {s.checkMessage.startsWith(kChangedPrefix) ? (
+                  <>
+                    <Text data={kChangedPrefix} />
+                    {s.checkMessage.slice(kChangedPrefix.length)}
+                  </>
+                ) : (
+                  <Text data={s.checkMessage} />
+                )}
+              </div>
+            ) : null}
+            <CodeRow s={s} card="id" />
+          </section>
+          <section className="account-card" data-card="email">
+            <h2 className="account-card-title">
+              <Text data="修改邮箱" />
+            </h2>
+            <p className="account-card-line">
+              <Text data="验证码会发送到新邮箱，修改成功后新邮箱用于登录与找回密码。" />
+            </p>
+            <input
+              className="account-field"
+              type="email"
+              inputMode="email"
+              placeholder="新的邮箱地址"
+              aria-label="新的邮箱地址"
+              value={s.emailInput}
+              onChange={(e) => s.set('emailInput', e.target.value)}
+            />
+            <CodeRow s={s} card="email" />
+          </section>
+          <section className="account-card" data-card="password">
+            <h2 className="account-card-title">
+              <Text data="修改密码" />
+            </h2>
+            <p className="account-card-line">
+              <Text data="验证码发送到当前邮箱 " />
+              {s._email}
+              <Text data="，新密码至少 6 位。" />
+            </p>
+            <PasswordInput s={s} />
+            <CodeRow s={s} card="password" />
+          </section>
+          <div className="security-buttons">
+            <button
+              type="button"
+              className="account-button"
+              disabled={s.busy}
+              onClick={() => void s._changeUsername()}
+            >
+              <Text data="保存 ID" />
+            </button>
+            <button
+              type="button"
+              className="account-button"
+              disabled={s.busy}
+              onClick={() => void s._changeEmail()}
+            >
+              <Text data="保存邮箱" />
+            </button>
+            <button
+              type="button"
+              className="account-button filled"
+              disabled={s.busy}
+              onClick={() => void s._changePassword()}
+            >
+              <Text data="保存密码" />
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+};
 export default SecurityPage;

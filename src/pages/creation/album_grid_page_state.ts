@@ -10,8 +10,7 @@ import {
   type AlbumItem,
   type AlbumKind,
 } from '../../platform/album';
-import { pickMultipleMedia } from '../../platform/media_picker';
-import type { PickedMedia } from './pick_media';
+import { isVideoFileName, orEmpty, pickWithSystemPicker, type PickedMedia } from './pick_media';
 
 export const kAlbumPageSize = 120;
 /** How close to the end of the grid (in pixels) the next page is asked for. */
@@ -36,20 +35,7 @@ export function durationLabel(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** Whether a file from the system picker counts as a video, by its name. */
-export function isVideoFileName(name: string): boolean {
-  return /\.(mp4|mov|avi|mkv|webm|3gp|m4v)$/i.test(name);
-}
-
-const kEmpty = new Uint8Array(0);
-
-/** The bytes of a request that may fail or yield nothing: empty bytes then. */
-function orEmpty(request: Promise<Uint8Array | null>): Promise<Uint8Array> {
-  return request.then(
-    (b) => b ?? kEmpty,
-    () => kEmpty,
-  );
-}
+export { isVideoFileName };
 
 export class AlbumGridPageState extends ScreenState<AlbumGridPageProps> {
   loaded: AlbumItem[] = [];
@@ -270,23 +256,14 @@ export class AlbumGridPageState extends ScreenState<AlbumGridPageProps> {
   }
 
   async _fallbackSystemPicker(): Promise<void> {
-    let files;
+    let picked: PickedMedia[];
     try {
-      files = await pickMultipleMedia({
-        limit: this.maxCount,
-        imageQuality: 88,
-        maxWidth: 2048,
-        maxHeight: 2048,
-      });
+      picked = await pickWithSystemPicker(this.maxCount);
     } catch (e) {
       if (this.mounted) MessageBar.showError(e, '', 4);
       return;
     }
     if (!this.mounted) return;
-    const picked = files.map((file): PickedMedia => {
-      const name = file.path.split('/').pop() ?? file.path;
-      return { bytes: () => orEmpty(file.bytes()), name, isVideo: isVideoFileName(name) };
-    });
     if (picked.length > 0) this.close(picked);
   }
 

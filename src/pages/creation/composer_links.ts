@@ -19,3 +19,20 @@ export const composerLinks: ComposerLinks = {
     }
   },
 };
+
+/**
+ * Closes the composer (the page `id`, at `depth` in the stack) with `value`. Pages opened from
+ * it that are still open above it (a preview and what that opened) close first, handing back
+ * nothing, so the composer's caller always gets its result.
+ */
+export async function closeComposer(
+  id: number | undefined,
+  depth: number,
+  value?: boolean,
+): Promise<void> {
+  if (id === undefined) return;
+  while (Nav.depth >= depth) {
+    if (Nav.topId === id) await Nav.popPage(id, value);
+    else await Nav.pop();
+  }
+}

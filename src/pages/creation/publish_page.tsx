@@ -1,5 +1,12 @@
 // The note composer; closes with true after a publish.
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonSpinner, IonToggle } from '../../components/ionic';
 import { Text } from '../../components/text';
@@ -14,13 +21,11 @@ import {
 } from '../../screen/navigation';
 import { showDialog, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
-import { composerLinks } from './composer_links';
+import { closeComposer, composerLinks } from './composer_links';
 import {
   PublishPageState,
   kAdvancedSwitches,
-  kBodyMax,
   kTagPills,
-  kTitleMax,
   kVisibilities,
   type PublishPageProps,
 } from './publish_page_state';
@@ -84,18 +89,21 @@ function RemoveBadge({ onTap }: { onTap: () => void }) {
 function ImageTile({
   bytes,
   cover,
+  busy,
   onOpen,
   onRemove,
 }: {
   bytes: Uint8Array;
   cover: boolean;
+  /** A publish runs: the tile opens no preview. */
+  busy: boolean;
   onOpen: () => void;
   onRemove: () => void;
 }) {
   const url = useBytesUrl(bytes);
   return (
     <div className="publish-tile">
-      <button type="button" className="publish-tile-open" onClick={onOpen}>
+      <button type="button" className="publish-tile-open" disabled={busy} onClick={onOpen}>
         {url ? <img src={url} alt="" /> : null}
         {cover ? (
           <span className="publish-tile-label">
@@ -113,7 +121,12 @@ function VideoTile({ s }: { s: PublishPageState }) {
   const url = useBytesUrl(video.coverBytes);
   return (
     <div className="publish-tile publish-video-tile">
-      <button type="button" className="publish-tile-open" onClick={() => void s.openVideo()}>
+      <button
+        type="button"
+        className="publish-tile-open"
+        disabled={s.submitting}
+        onClick={() => void s.openVideo()}
+      >
         {url ? <img src={url} alt="" /> : null}
         <PlayMark />
         <span className="publish-tile-label">
@@ -257,6 +270,11 @@ function SettingRow({ icon, text, onTap }: { icon: string; text: string; onTap: 
   );
 }
 
+/** Whether the change comes from an input method still composing its text. */
+function isComposing(e: ChangeEvent): boolean {
+  return (e.nativeEvent as InputEvent).isComposing === true;
+}
+
 /** Asks before a composition with unsaved changes is left; true to leave. */
 async function confirmLeave(s: PublishPageState): Promise<boolean> {
   if (!s.hasUnsavedChanges || s.isEmpty) return true;
@@ -278,8 +296,10 @@ async function confirmLeave(s: PublishPageState): Promise<boolean> {
 const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
   const bottomBar = useBottomBar();
   const id = usePageId();
+  // The composer's place in the stack: pages opened from it lie above it.
+  const [depth] = useState(() => Nav.depth);
   const s = useScreenState(
-    (p) => new PublishPageState(p, composerLinks, (value) => void Nav.popPage(id, value)),
+    (p) => new PublishPageState(p, composerLinks, (value) => void closeComposer(id, depth, value)),
     props,
   );
   usePopGuard(() => confirmLeave(s));
@@ -319,6 +339,7 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
                 key={`${i}-${im.name}`}
                 bytes={im.bytes}
                 cover={i === 0}
+                busy={busy}
                 onOpen={() => void s.openImage(i)}
                 onRemove={() => s.removeImage(i)}
               />
@@ -343,20 +364,22 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
             className="publish-title"
             type="text"
             value={s.title}
-            maxLength={kTitleMax}
             placeholder={I18n.tr('添加标题')}
             aria-label={I18n.tr('添加标题')}
-            onChange={(e) => s.setTitle(e.target.value)}
+            onChange={(e) => s.setTitle(e.target.value, isComposing(e))}
+            onCompositionEnd={(e) => s.setTitle(e.currentTarget.value)}
           />
           <textarea
             ref={body}
             className="publish-body"
             value={s.body}
             rows={3}
-            maxLength={kBodyMax}
             placeholder={I18n.tr('添加正文')}
             aria-label={I18n.tr('添加正文')}
-            onChange={(e) => s.setBody(e.target.value, e.target.selectionStart)}
+            onChange={(e) => s.setBody(e.target.value, e.target.selectionStart, isComposing(e))}
+            onCompositionEnd={(e) =>
+              s.setBody(e.currentTarget.value, e.currentTarget.selectionStart)
+            }
             onSelect={(e) => s.setBodySelection(e.currentTarget.selectionStart)}
           />
           <div className="publish-pills">

@@ -7,6 +7,7 @@ import { takePhoto } from '../../platform/camera';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
 import { PublishRun, type FirstFrame, type PublishOptions } from './publish_pipeline';
+import { clipCharacters } from './text_limit';
 import type { ImagePreviewPageProps } from './media_edit_result';
 import type { MediaEditResult } from './media_edit_result';
 import type { PickedMedia } from './pick_media';
@@ -74,6 +75,7 @@ export const kTagPills: ReadonlyArray<{ text: string; tag: string }> = [
 
 export const kMaxImages = 9;
 export const kMaxVideoBytes = 104857600;
+/** The longest title and body, in characters as a reader counts them. */
 export const kTitleMax = 30;
 export const kBodyMax = 1000;
 
@@ -146,6 +148,9 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
           coverMs: 0,
         };
       }
+      // Media handed over (a photo just taken, a picked video) are in no draft yet: leaving
+      // must ask before dropping them.
+      if (this.images.length > 0 || this.video) this.revision++;
     }
   }
 
@@ -188,14 +193,19 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
     this.message(ApiClient.errText(e));
   }
 
-  setTitle(text: string): void {
-    this.change(() => (this.title = text.slice(0, kTitleMax)));
+  /**
+   * The title as typed. While an input method composes (`composing`), the text is taken whole,
+   * so that cutting it does not break the composition; the limit holds once it is committed.
+   */
+  setTitle(text: string, composing = false): void {
+    this.change(() => (this.title = composing ? text : clipCharacters(text, kTitleMax)));
   }
 
-  setBody(text: string, selectionStart: number): void {
+  /** The body as typed; `composing` as for the title. */
+  setBody(text: string, selectionStart: number, composing = false): void {
     this.change(() => {
-      this.body = text.slice(0, kBodyMax);
-      this.bodySelection = selectionStart;
+      this.body = composing ? text : clipCharacters(text, kBodyMax);
+      this.bodySelection = Math.min(selectionStart, this.body.length);
     });
   }
 
@@ -277,6 +287,8 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
   }
 
   async openImage(index: number): Promise<void> {
+    // A publish sends the media as they are now: nothing opens that could change them.
+    if (this.submitting) return;
     const image = this.images[index];
     if (!image) return;
     const result = await this.links.openImage({
@@ -315,6 +327,7 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
   }
 
   async openVideo(): Promise<void> {
+    if (this.submitting) return;
     const video = this.video;
     if (!video) return;
     const result = await this.links.openVideo({

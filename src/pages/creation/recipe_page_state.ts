@@ -35,18 +35,27 @@ function optionalText(o: JsonObject, key: string): string | null {
   return o[key] === undefined || o[key] === null ? null : (textOf(o[key]) ?? null);
 }
 
+/** A count of the document ("timeMin", "servings"); one that is not a number is absent. */
+function countOf(read: () => number | null): number | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Reads the recipe document. A document whose lists or numbers have the wrong kind (a "steps"
- * that is not a list, a "servings" that is a text) cannot be shown: it gives null, which the
- * screen shows as having no recipe.
+ * Reads the recipe document. A document whose lists have the wrong kind (a "steps" that is
+ * not a list) cannot be shown: it gives null, which the screen shows as having no recipe. A
+ * "timeMin" or "servings" that is not a number is simply absent, and its chip with it.
  */
 export function readRecipeView(result: RecipeResult): RecipeView | null {
   try {
     return {
       name: result.name,
       generated: result.generated,
-      timeMin: result.timeMin,
-      servings: result.servings,
+      timeMin: countOf(() => result.timeMin),
+      servings: countOf(() => result.servings),
       ingredients: result.ingredients.map((i) => ({
         name: readText(i, 'name'),
         amount: readText(i, 'amount'),

@@ -13,7 +13,7 @@ import {
   play,
   videocamOutline,
 } from 'ionicons/icons';
-import { safeMediaUrl, type SocialUser, type UgcPost } from '../../api';
+import type { SocialUser, UgcPost } from '../../api';
 import { Icon } from '../../components/icon';
 import { IonSpinner } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
@@ -27,11 +27,6 @@ import { useScreenState } from '../../screen/screen_state';
 import { AuthorPageState, actionsFor, workPicture } from './author_page_state';
 import './author_page.css';
 import type { AuthorPageProps } from './author_page_state';
-
-/** A server address as an image may load it: completed against the base, https or nothing. */
-function imageAddress(address: string): string {
-  return safeMediaUrl(mediaAddress(address));
-}
 
 const kBioLimit = 200;
 
@@ -74,7 +69,7 @@ async function askBio(current: string): Promise<string | undefined> {
 
 function Avatar({ user }: { user: SocialUser }) {
   const [failed, setFailed] = useState(false);
-  const address = imageAddress(user.avatar);
+  const address = mediaAddress(user.avatar);
   if (address !== '' && !failed) {
     return (
       <img
@@ -225,7 +220,7 @@ function Buttons({ s, user }: { s: AuthorPageState; user: SocialUser }) {
 
 function WorkCell({ post, onTap }: { post: UgcPost; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
-  const address = imageAddress(workPicture(post));
+  const address = mediaAddress(workPicture(post));
   const title = post.title !== '' ? post.title : '无标题';
   return (
     <button type="button" className="author-work" onClick={onTap} aria-label={title}>

@@ -12,7 +12,7 @@ import {
   type CommentView,
   type ReplyView,
 } from './comment_model';
-import { mediaAddress } from './media_address';
+import { mediaAddress } from '../../components/media_address';
 
 export interface CommentItemProps {
   comment: JsonObject;
@@ -74,7 +74,7 @@ function ReplyTile({ reply, postAuthorId }: { reply: ReplyView; postAuthorId: nu
           ) : null}
           {reply.replyToNickname !== '' ? (
             <span className="ci-reply-to">
-              <Text data="回复" /> @{reply.replyToNickname}{' '}
+              <Text data="回复" /> <bdi>@{reply.replyToNickname}</bdi>{' '}
             </span>
           ) : null}
         </div>
@@ -82,7 +82,7 @@ function ReplyTile({ reply, postAuthorId }: { reply: ReplyView; postAuthorId: nu
           content={reply.content}
           className="ci-reply-content"
           showToggle
-          togglePadding="0 3px 0 1px"
+          togglePadding={[0, 3, 0, 1]}
         />
       </div>
     </div>
@@ -117,7 +117,7 @@ function CommentBody({
           content={view.content}
           className="ci-content"
           showToggle
-          togglePadding="0 5px 0 2px"
+          togglePadding={[0, 5, 0, 2]}
         />
         {d > 0 ? (
           <div className="ci-replies">

@@ -1,7 +1,7 @@
 // Comments stay the server's JSON objects; these read what a comment item draws from one.
 // Texts take any value as their text; a number or a list of the wrong kind fails the
 // comment (its item then shows a short notice instead of the comment).
-import { isJsonObject, readInt, readText, type JsonObject } from '../../api';
+import { isJsonObject, readId, readInt, readText, type JsonObject } from '../../api';
 
 export interface ReplyView {
   id: number;
@@ -43,8 +43,8 @@ export function commentIdOf(comment: JsonObject): number {
 /** What comments and replies both carry: who wrote what. */
 function readEntry(o: JsonObject) {
   return {
-    id: readInt(o, 'id'),
-    userId: readInt(o, 'userId'),
+    id: readId(o, 'id'),
+    userId: readId(o, 'userId'),
     name: nameOf(o),
     avatar: readText(o, 'avatar'),
     content: readText(o, 'content'),

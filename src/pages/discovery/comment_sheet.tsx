@@ -1,7 +1,7 @@
 // The comment sheet: every comment of a note, page by page, and the input for a new comment
 // or a reply. Closes with "posted" after a successful send.
 import { useEffect, useRef } from 'react';
-import { I18n } from '../../i18n/i18n';
+import { I18n, isolateInText } from '../../i18n/i18n';
 import { Text } from '../../components/text';
 import { showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
@@ -31,7 +31,9 @@ export function CommentSheet(props: CommentSheetProps) {
   const { commentCount, postAuthorId } = props;
   const target = s.replyTarget;
   // The input's hint in the interface language, as the reply chip above it reads.
-  const hint = target ? `${I18n.tr('回复')} @${target.name}` : I18n.tr('说点什么…');
+  const hint = target
+    ? `${I18n.tr('回复')} ${isolateInText(`@${target.name}`)}`
+    : I18n.tr('说点什么…');
   return (
     <div className="comment-sheet">
       <div className="cs-header">
@@ -91,7 +93,7 @@ export function CommentSheet(props: CommentSheetProps) {
         {target ? (
           <button type="button" className="cs-reply-chip" onClick={() => s._cancelReply()}>
             <span>
-              <Text data="回复" /> @{target.name}
+              <Text data="回复" /> <bdi>@{target.name}</bdi>
             </span>
             <Icon icon={closeIcon} size={14} />
           </button>

@@ -4,7 +4,8 @@
 // first page.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { IonContent } from '@ionic/react';
-import { safeMediaUrl, type BrandEntry, type FeedPost } from '../../api';
+import type { BrandEntry, FeedPost } from '../../api';
+import { mediaAddress } from '../../components/media_address';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
@@ -200,7 +201,9 @@ function GoodsGrid({
                   style={{
                     width: cellWidth,
                     height: rowHeight,
-                    transform: `translate(${kGap + (i % 2) * (cellWidth + kGap)}px, ${kGap + row * pitch}px)`,
+                    // The first of each row at the start: on the right when right to left.
+                    insetInlineStart: kGap + (i % 2) * (cellWidth + kGap),
+                    transform: `translateY(${kGap + row * pitch}px)`,
                   }}
                 >
                   <GoodsCard post={post} onTap={() => state._openDetail(post)} />
@@ -219,7 +222,7 @@ function GoodsGrid({
 }
 
 function GoodsCard({ post, onTap }: { post: FeedPost; onTap: () => void }) {
-  const src = safeMediaUrl(post.cover);
+  const src = mediaAddress(post.cover);
   const [failed, setFailed] = useState(false);
   return (
     <button type="button" className="goods-card" onClick={onTap} aria-label={post.title}>
@@ -328,7 +331,7 @@ function BrandRow({
   picked: boolean;
   onTap: () => void;
 }) {
-  const src = safeMediaUrl(entry.icon);
+  const src = mediaAddress(entry.icon);
   const [failed, setFailed] = useState(false);
   const initial = entry.brand !== '' ? Array.from(entry.brand)[0] : '?';
   return (

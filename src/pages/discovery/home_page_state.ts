@@ -2,13 +2,14 @@
 // configuration when the tab is created and on every pull to refresh, and the update offer.
 import { createElement } from 'react';
 import { ApiClient, isVersionNewer } from '../../api';
-import type { AppUpdateInfo, FeedPost } from '../../api';
+import type { AppUpdateInfo, FeedPage, FeedPost, HomeConfig } from '../../api';
 import { I18n } from '../../i18n/i18n';
 import { Nav } from '../../screen/navigation';
 import { Pages } from '../pages';
 import { ScreenState } from '../../screen/screen_state';
 import { showDialog } from '../../screen/overlays';
 import { showUpdateDownloadDialog } from './update_download';
+import { kHomeHotPageSize, takePrefetchedHomeLoads } from './home_prefetch';
 
 export interface HomePageProps {
   /** Called once, when the first load has ended (the shell makes the plaza after it). */
@@ -39,15 +40,23 @@ export class HomePageState extends ScreenState<HomePageProps> {
     });
   }
 
-  /** Starts the three loads side by side; settles when all three have ended. */
+  /**
+   * Starts the three loads side by side; settles when all three have ended. The first one
+   * takes over the requests that start-up has already sent, when it has.
+   */
   async refresh(): Promise<void> {
-    await Promise.all([this._loadConfig(), this._loadRanking(), this._loadHot()]);
+    const early = takePrefetchedHomeLoads();
+    await Promise.all([
+      this._loadConfig(early?.config),
+      this._loadRanking(early?.ranking),
+      this._loadHot(early?.hot),
+    ]);
   }
 
   // A failed or refused feed request changes nothing and shows nothing: the lists stay.
-  async _loadHot(): Promise<void> {
+  async _loadHot(sent?: Promise<FeedPage>): Promise<void> {
     try {
-      const page = await ApiClient.instance.fetchHotFeed(20);
+      const page = await (sent ?? ApiClient.instance.fetchHotFeed(kHomeHotPageSize));
       if (!this.mounted) return;
       this.setState(() => (this.hot = page.items));
     } catch {
@@ -55,9 +64,9 @@ export class HomePageState extends ScreenState<HomePageProps> {
     }
   }
 
-  async _loadRanking(): Promise<void> {
+  async _loadRanking(sent?: Promise<FeedPage>): Promise<void> {
     try {
-      const page = await ApiClient.instance.fetchRanking();
+      const page = await (sent ?? ApiClient.instance.fetchRanking());
       if (!this.mounted) return;
       this.setState(() => (this.ranking = page.items));
     } catch {
@@ -65,8 +74,8 @@ export class HomePageState extends ScreenState<HomePageProps> {
     }
   }
 
-  async _loadConfig(): Promise<void> {
-    const config = await ApiClient.instance.fetchHomeConfig();
+  async _loadConfig(sent?: Promise<HomeConfig | null>): Promise<void> {
+    const config = await (sent ?? ApiClient.instance.fetchHomeConfig());
     if (!config || !this.mounted) return;
     // The load ends with the answer; the offer stays open on its own until it is answered.
     void this._checkUpdate(config.updateInfo);
@@ -83,10 +92,10 @@ export class HomePageState extends ScreenState<HomePageProps> {
     actions.push({ label: I18n.t('update_now'), value: true, filled: true });
     const choice = await showDialog<boolean>({
       title: I18n.t('update_available_title', { v: info.version }),
-      // The release notes are the server's words, shown as they are.
+      // The release notes are the server's words, shown as they are, line breaks included.
       content: createElement(
         'div',
-        { className: 'z-dialog-text' },
+        { className: 'z-dialog-text', style: { whiteSpace: 'pre-wrap' } },
         info.updateNotes !== '' ? info.updateNotes : ' ',
       ),
       actions,

@@ -1,7 +1,7 @@
 // The note detail screen: the media, the author, the texts with one translation switch, the
 // comments, the AI explanation and the heat, over a bottom bar of social actions (or, opened
 // from the plaza, a goods layout without comments).
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { IonPage } from '@ionic/react';
 import { I18n } from '../../i18n/i18n';
 import { FitText } from '../../components/fit_text';
@@ -10,6 +10,7 @@ import { TranslatedText } from '../../components/translated_text';
 import { Nav, usePageId, type PageComponent, useBottomBar } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { CommentItems } from './comment_item';
+import { turnPager } from './pager_turn';
 import {
   arrowBack,
   chatbubbleOutline,
@@ -41,8 +42,11 @@ export type { PostDetailPageProps };
 
 type S = PostDetailPageState;
 
-/** One image of the pager, covering its page; a grey box when it cannot be loaded. */
-function PagerImage({ src, alt }: { src: string; alt: string }) {
+/**
+ * One image of the pager, covering its page; a grey box when it cannot be loaded. Only the
+ * first page's image is drawn with the screen; the others load as they come near.
+ */
+function PagerImage({ src, alt, first }: { src: string; alt: string; first: boolean }) {
   const [failed, setFailed] = useState(false);
   if (src === '' || failed) {
     return (
@@ -56,6 +60,7 @@ function PagerImage({ src, alt }: { src: string; alt: string }) {
       className="pd-image"
       src={src}
       alt={alt}
+      loading={first ? 'eager' : 'lazy'}
       decoding="async"
       draggable={false}
       onError={() => setFailed(true)}
@@ -87,13 +92,17 @@ function VideoBox({ s }: { s: S }) {
 
 function Media({ s, onBack }: { s: S; onBack: () => void }) {
   const pager = useRef<HTMLDivElement>(null);
+  // Stops the arrows' turn under way, if any.
+  const stopTurn = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopTurn.current?.(), []);
   const post = s.post;
   const images = post.images;
   const count = images.length;
   const turnTo = (index: number) => {
     const el = pager.current;
     if (!el) return;
-    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    stopTurn.current?.();
+    stopTurn.current = turnPager(el, index * el.clientWidth);
   };
   let content;
   if (s.player) {
@@ -109,6 +118,8 @@ function Media({ s, onBack }: { s: S; onBack: () => void }) {
       <div
         ref={pager}
         className="pd-pager"
+        // A finger on the pager takes over from the arrows' turn.
+        onPointerDown={() => stopTurn.current?.()}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) s.setPageIndex(Math.round(el.scrollLeft / el.clientWidth));
@@ -116,7 +127,7 @@ function Media({ s, onBack }: { s: S; onBack: () => void }) {
       >
         {images.map((url, i) => (
           <div className="pd-page" key={i}>
-            <PagerImage src={s._abs(url)} alt={post.title} />
+            <PagerImage src={s._abs(url)} alt={post.title} first={i === 0} />
           </div>
         ))}
       </div>
@@ -212,12 +223,12 @@ function AuthorRow({ s }: { s: S }) {
   );
 }
 
-function CommentsSection({ s }: { s: S }) {
+function CommentsSection({ s, comments }: { s: S; comments: S['comments'] }) {
   const open = (focusCommentId = 0) => void s._openCommentSheet({ focusCommentId });
   let body;
   if (!s.loaded) {
     body = <span className="pd-ring" role="progressbar" />;
-  } else if (s.comments.length === 0) {
+  } else if (comments.length === 0) {
     body = (
       <button type="button" className="pd-no-comments" onClick={() => open()}>
         <Icon icon={chatbubbleOutline} size={18} />
@@ -228,7 +239,7 @@ function CommentsSection({ s }: { s: S }) {
     body = (
       <>
         <CommentItems
-          comments={s.comments}
+          comments={comments}
           postAuthorId={s.post.authorId}
           expanded={s.expanded}
           onToggle={(id) => s.toggleExpanded(id)}
@@ -379,6 +390,11 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
   const post = s.post;
   const plaza = s.plazaMode;
   const closePage = () => void Nav.popPage(pageId);
+  // The first draw is the media and the texts; the comments and what follows them come in a
+  // second render that React splits into short slices, as do the comments when they arrive,
+  // so that opening a note never holds the page for long.
+  const full = useDeferredValue(true, false);
+  const comments = useDeferredValue(s.comments);
 
   const onTouchStart = (e: TouchEvent) => {
     const target = e.target as HTMLElement;
@@ -430,7 +446,7 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
               content={post.title}
               showToggle={!plaza && post.description === ''}
               showOriginalNotifier={s.showOriginal}
-              togglePadding="0 5px 0 2px"
+              togglePadding={[0, 5, 0, 2]}
             />
           </h1>
           {post.description !== '' ? (
@@ -439,12 +455,12 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
                 content={post.description}
                 showToggle={!plaza}
                 showOriginalNotifier={plaza ? null : s.showOriginal}
-                togglePadding="0 5px 0 2px"
+                togglePadding={[0, 5, 0, 2]}
               />
             </div>
           ) : null}
-          {!plaza ? <CommentsSection s={s} /> : null}
-          {post.aiExplain !== '' ? (
+          {!plaza && full ? <CommentsSection s={s} comments={comments} /> : null}
+          {full && post.aiExplain !== '' ? (
             <div className="pd-ai">
               <div className="pd-ai-head">
                 <Icon icon={sparkles} size={16} />
@@ -453,11 +469,13 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
               <Text data={post.aiExplain} className="pd-ai-text" />
             </div>
           ) : null}
-          <div className="pd-heat">
-            <Icon icon={flame} size={16} />
-            <Text data={`${Math.round(post.heat)} 热度`} />
-          </div>
-          {!plaza ? (
+          {full ? (
+            <div className="pd-heat">
+              <Icon icon={flame} size={16} />
+              <Text data={`${Math.round(post.heat)} 热度`} />
+            </div>
+          ) : null}
+          {!plaza && full ? (
             <>
               <hr className="pd-divider" />
               <button

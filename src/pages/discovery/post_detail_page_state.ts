@@ -13,7 +13,8 @@ import {
 import { ValueNotifier } from '../../util/notifier';
 import { toggled } from './comment_model';
 import { showCommentSheet } from './comment_sheet';
-import { mediaAddress } from './media_address';
+import { mediaAddress } from '../../components/media_address';
+import { slideInFromRight } from './slide_in';
 
 export interface PostDetailPageProps {
   post: FeedPost;
@@ -257,7 +258,11 @@ export class PostDetailPageState extends ScreenState<PostDetailPageProps> {
   _openAuthor(): void {
     const { authorId, authorName } = this.post;
     if (authorId <= 0) return;
-    void Nav.push(Pages.author, { userId: authorId, name: authorName });
+    void Nav.push(
+      Pages.author,
+      { userId: authorId, name: authorName },
+      { animation: slideInFromRight },
+    );
   }
 
   async _openSupport(): Promise<void> {

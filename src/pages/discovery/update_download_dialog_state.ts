@@ -4,7 +4,11 @@
 import { ApiClient, type AppUpdateInfo } from '../../api';
 import { ScreenState } from '../../screen/screen_state';
 import { onAppResumed } from '../../platform/app_lifecycle';
-import { InsecureAddressException, streamGet } from '../../platform/download';
+import {
+  InsecureAddressException,
+  InsecureRedirectException,
+  streamGet,
+} from '../../platform/download';
 import { HostFailure, hostChannel } from '../../platform/host_channel';
 import { tempStreams } from '../../platform/temp_streams';
 
@@ -24,6 +28,7 @@ export const kNeedPermissionStatus = '请在系统设置里打开「允许安装
 export const kNoPermissionError = '未获得安装权限，点击「重试」再试一次';
 export const kInvalidPackageError = '下载到的不是有效的 APK 文件，请稍后重试';
 export const kInsecureAddressError = '安装包地址不是 https，已拒绝下载';
+export const kInsecureRedirectError = '安装包地址被重定向到非 https 地址，已拒绝下载';
 
 function incomplete(received: number): Error {
   return new Error(`安装包下载不完整（${Math.round(received / 1024)}KB），请重试`);
@@ -93,7 +98,12 @@ export class UpdateDownloadDialogState extends ScreenState<UpdateDownloadDialogP
       });
     } catch (e) {
       if (this.mounted) {
-        const text = e instanceof InsecureAddressException ? kInsecureAddressError : null;
+        const text =
+          e instanceof InsecureRedirectException
+            ? kInsecureRedirectError
+            : e instanceof InsecureAddressException
+              ? kInsecureAddressError
+              : null;
         this.setState(() => (this.error = text ?? ApiClient.errText(e)));
       }
       return;

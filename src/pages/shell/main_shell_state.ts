@@ -170,11 +170,16 @@ export class MainShellState extends ScreenState<MainShellProps> {
       return;
     }
     if (index !== this.index) haptics.selection();
+    this._switchTo(index);
+    if (index === 3 || index === 4) void this._refreshUnread();
+  }
+
+  /** Shows tab `index`, making it first when it has not been made yet, whatever asks. */
+  _switchTo(index: number): void {
     this.setState(() => {
       this.index = index;
       this.shownTabs.add(index);
     });
-    if (index === 3 || index === 4) void this._refreshUnread();
   }
 
   /** True when signed in, after the sign-in screen if there was no session. */
@@ -203,7 +208,7 @@ export class MainShellState extends ScreenState<MainShellProps> {
   ): Promise<void> {
     const published = await Nav.push(Pages.publish, { images, videoBytes: video, videoName });
     if (published === true && this.mounted) {
-      this.setState(() => (this.index = 1));
+      this._switchTo(1);
       void this._refreshUnread();
     }
   }

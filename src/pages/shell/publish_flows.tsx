@@ -17,9 +17,12 @@ export type PublishMenuChoice = 'gallery' | 'camera' | 'video' | 'camera_video';
 
 /** The largest video the composer takes, in bytes (100 MB). */
 export const kMaxVideoBytes = 104857600;
+/** The longest video the long-press menu takes, in seconds (5 minutes). */
+export const kMaxVideoSeconds = 300;
 /** The most images the tap sheet takes from the album. */
 const kMaxAlbumImages = 9;
 const kVideoTooLarge = '视频超过 100MB，请压缩后再上传';
+const kVideoTooLong = '视频超过 5 分钟，请剪短后再上传';
 
 /** What a flow picked for the composer. */
 class Picked {
@@ -117,11 +120,17 @@ export async function publishMenu(shell: MainShellState): Promise<void> {
     } else {
       const file = await picker.pickVideo({
         source: choice === 'video' ? 'gallery' : 'camera',
-        maxDurationSeconds: 300,
+        maxDurationSeconds: kMaxVideoSeconds,
       });
+      if (!file) return true;
+      // No picker here can hold the recording or the choice to the limit: the length it
+      // reports is checked (an unknown length, -1, lets the video through).
+      if ((file.durationSeconds ?? -1) > kMaxVideoSeconds) {
+        MessageBar.show(kVideoTooLong, 4);
+        return false;
+      }
       // A size the picker knows spares reading a video that is too large.
-      if (file)
-        return picked.takeVideo(file.size > kMaxVideoBytes ? null : await file.bytes(), file.name);
+      return picked.takeVideo(file.size > kMaxVideoBytes ? null : await file.bytes(), file.name);
     }
     return true;
   });

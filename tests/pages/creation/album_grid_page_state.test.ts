@@ -118,6 +118,23 @@ describe('opening the album', () => {
     expect(s._visible.map((i) => i.id)).toEqual(['m4', 'm3', 'm2', 'm1']);
   });
 
+  it('sorts a first page that the album answers in another order, newest first', async () => {
+    // An album service whose pages come in the order it stores them, not by date.
+    class StorageOrderAlbum extends MemoryAlbum {
+      override async collections(kind: Parameters<MemoryAlbum['collections']>[0]) {
+        return (await super.collections(kind)).map((c) => ({
+          count: () => c.count(),
+          page: async (index: number, size: number) => {
+            const page = await c.page(index, size);
+            return [page[2], page[0], page[3], page[1]].filter((i) => i !== undefined);
+          },
+        }));
+      }
+    }
+    const { s } = await open(new StorageOrderAlbum(albumOf(4).entries));
+    expect(s.loaded.map((i) => i.id)).toEqual(['m4', 'm3', 'm2', 'm1']);
+  });
+
   it('counts the loaded items when the counts come back 0 or fail', async () => {
     const zero = albumOf(3, 1);
     zero.countOverride.set('image', 0);
@@ -233,6 +250,21 @@ describe('selection', () => {
     s.selectTab('video');
     s.selectTab('all');
     expect(s.selection.map((i) => i.id)).toEqual(['m1']);
+  });
+});
+
+describe('thumbnails', () => {
+  it('asks for each cell 300 x 300 at quality 72, once per item', async () => {
+    const album = albumOf(2);
+    const { s } = await open(album);
+    const [first, second] = s.loaded;
+    const asked = [s.thumbnail(first), s.thumbnail(first), s.thumbnail(second)];
+    await Promise.all(asked);
+    expect(asked[0]).toBe(asked[1]);
+    expect(album.calls.filter((c) => c.op === 'thumbnail').map((c) => c.arg)).toEqual([
+      'm2@300x300q72',
+      'm1@300x300q72',
+    ]);
   });
 });
 

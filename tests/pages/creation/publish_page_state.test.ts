@@ -26,7 +26,10 @@ interface Fakes {
   picked: PickedMedia[];
   asked: number[];
   edit: MediaEditResult | undefined;
-  frame: Uint8Array | null;
+  /** The first frame of a video; 'unreadable' makes reading it fail. */
+  frame: Uint8Array | null | 'unreadable';
+  /** The previews opened, by kind. */
+  previews: string[];
   closed: Array<boolean | undefined>;
 }
 
@@ -38,15 +41,31 @@ function open(
   props: PublishPageProps = {},
   { attach = true } = {},
 ): { s: PublishPageState; fakes: Fakes } {
-  const fakes: Fakes = { picked: [], asked: [], edit: undefined, frame: null, closed: [] };
+  const fakes: Fakes = {
+    picked: [],
+    asked: [],
+    edit: undefined,
+    frame: null,
+    previews: [],
+    closed: [],
+  };
   const links: ComposerLinks = {
     pickFromAlbum: (max) => {
       fakes.asked.push(max);
       return Promise.resolve(fakes.picked);
     },
-    openImage: () => Promise.resolve(fakes.edit),
-    openVideo: () => Promise.resolve(fakes.edit),
-    firstFrame: () => Promise.resolve(fakes.frame),
+    openImage: () => {
+      fakes.previews.push('image');
+      return Promise.resolve(fakes.edit);
+    },
+    openVideo: () => {
+      fakes.previews.push('video');
+      return Promise.resolve(fakes.edit);
+    },
+    firstFrame: () =>
+      fakes.frame === 'unreadable'
+        ? Promise.reject(new Error('FormatException: the video cannot be decoded'))
+        : Promise.resolve(fakes.frame),
   };
   const s = new PublishPageState(props, links, (v) => fakes.closed.push(v));
   if (attach) s.attach();
@@ -351,6 +370,7 @@ describe('publishing against the stand-in', () => {
   it.each([
     ['a frame of the video', png(4), 'image/png'],
     ['no frame', null, undefined],
+    ['nothing (its frame cannot be read)', 'unreadable' as const, undefined],
   ])('a video without a chosen cover gets %s as cover', async (_, frame, type) => {
     const { s, fakes } = open({ videoBytes: mp4(1), videoName: 'clip.mp4' });
     fakes.frame = frame;
@@ -359,8 +379,174 @@ describe('publishing against the stand-in', () => {
     expect(imageTypes()[0]).toBe(type);
     const note = sentNote();
     expect(typeof note.video).toBe('string');
-    expect(note.cover !== undefined).toBe(frame !== null);
+    expect(note.cover !== undefined).toBe(frame instanceof Uint8Array);
+    expect(fakes.closed).toEqual([true]);
     expect(stand.request('/api/uploads/video').headers).toBe('multipart+session');
+  });
+});
+
+/** A documents folder whose writes wait while it is held. */
+class HeldDocuments extends MemoryDocuments {
+  private held: Promise<void> | null = null;
+  release = () => {};
+
+  hold(): void {
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+
+  override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.held;
+    return super.writeFile(path, bytes);
+  }
+}
+
+describe('a publish that runs', () => {
+  beforeEach(async () => {
+    await stand.newUser();
+  });
+
+  it('is the only one: a second tap sends nothing more', async () => {
+    const { s, fakes } = open({ images: [jpeg(1), jpeg(2)] });
+    s.setTitle('Noodles');
+    await Promise.all([s.submit(), s.submit({ daily: true }), s.submit()]);
+    expect([notesSent().length, stand.requests('/api/uploads/images', 'POST').length]).toEqual([
+      1, 2,
+    ]);
+    expect(fakes.closed).toEqual([true]);
+  });
+
+  it('waits for a draft save still running, then deletes that draft', async () => {
+    const documents = new HeldDocuments();
+    setDocumentsFolder(documents);
+    const { s, fakes } = open({ images: [jpeg(1)] });
+    s.setTitle('Soup');
+    documents.hold();
+    const saving = s.saveDraft();
+    const publishing = s.submit();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect([s.submitting, stand.requests('/api/uploads/images', 'POST').length]).toEqual([
+        true,
+        0,
+      ]);
+    } finally {
+      documents.release();
+    }
+    await Promise.all([saving, publishing]);
+    expect([notesSent().length, fakes.closed, await DraftStore.list()]).toEqual([1, [true], []]);
+  });
+
+  it('opens no preview while it runs', async () => {
+    const { s, fakes } = open({ images: [jpeg(1)], videoBytes: mp4(1) });
+    s.setTitle('Clip');
+    stand.server.setFault('/api/uploads/images', { delayMs: 300, times: 1 });
+    const publishing = s.submit();
+    await s.openImage(0);
+    await s.openVideo();
+    await publishing;
+    expect([fakes.previews, fakes.closed]).toEqual([[], [true]]);
+    await s.openImage(0);
+    expect(fakes.previews).toEqual([]); // the composition is empty after the publish
+  });
+
+  it('deletes nothing and closes nothing when its answer comes after the composer closed', async () => {
+    await DraftStore.save({
+      title: 'Rice',
+      description: '',
+      aiHint: '',
+      images: [jpeg(1)],
+      imageNames: ['a.jpg'],
+      video: null,
+      videoName: '',
+      visibility: '公开可见',
+      components: [],
+      allowDownload: true,
+      watermark: true,
+      saveAlbum: false,
+      hd: true,
+      mentionComment: true,
+    });
+    const [draft] = await DraftStore.list();
+    const { s, fakes } = open({ draft: await DraftStore.load(draft) });
+    stand.server.setFault('/api/posts', { method: 'POST', delayMs: 300, times: 1 });
+    const publishing = s.submit();
+    await expect.poll(() => stand.requests('/api/uploads/images', 'POST').length).toBe(1);
+    s.detach();
+    await publishing;
+    expect(notesSent()).toHaveLength(1);
+    expect([fakes.closed, shown(), (await DraftStore.list()).map((d) => d.id)]).toEqual([
+      [],
+      undefined,
+      [draft.id],
+    ]);
+  });
+});
+
+describe('leaving the composer', () => {
+  it.each([
+    ['opened empty', {}, false],
+    ['opened with a photo just taken', { images: [jpeg(1)] }, true],
+    ['opened with a picked video', { videoBytes: mp4(1), videoName: 'v.mp4' }, true],
+  ])('%s: asks before leaving, %s', (_, props: PublishPageProps, asks) => {
+    const { s } = open(props);
+    expect(s.hasUnsavedChanges && !s.isEmpty).toBe(asks);
+  });
+
+  it('does not ask for a draft as it was loaded, and asks once it is changed', async () => {
+    await DraftStore.save({
+      title: 'Tea',
+      description: '',
+      aiHint: '',
+      images: [jpeg(1)],
+      imageNames: ['a.jpg'],
+      video: null,
+      videoName: '',
+      visibility: '公开可见',
+      components: [],
+      allowDownload: true,
+      watermark: true,
+      saveAlbum: false,
+      hd: true,
+      mentionComment: true,
+    });
+    const [draft] = await DraftStore.list();
+    const { s } = open({ draft: await DraftStore.load(draft) });
+    expect(s.hasUnsavedChanges).toBe(false);
+    s.setTitle('Green tea');
+    expect(s.hasUnsavedChanges).toBe(true);
+  });
+});
+
+describe('title and body limits count characters as a reader sees them', () => {
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+  const flag = '\u{1F1E8}\u{1F1F3}';
+  const accented = 'e\u0301';
+  it.each([
+    ['emoji', '\u{1F35C}', 30],
+    ['a family emoji', family, 30],
+    ['flags', flag, 30],
+    ['letters with a combining accent', accented, 30],
+    ['Chinese', '面', 30],
+  ])('a title of %s keeps 30 of them', (_, one, kept) => {
+    const { s } = open();
+    s.setTitle(one.repeat(31));
+    expect(s.title).toBe(one.repeat(kept));
+    s.setTitle(one.repeat(29) + 'ab');
+    expect(s.title).toBe(one.repeat(29) + 'a');
+  });
+
+  it('takes a text that an input method is composing whole and cuts it once committed', () => {
+    const { s } = open();
+    s.setTitle('面'.repeat(29) + 'mian', true);
+    expect(s.title).toBe('面'.repeat(29) + 'mian');
+    s.setTitle('面'.repeat(29) + '条条');
+    expect(s.title).toBe('面'.repeat(29) + '条');
+  });
+
+  it('keeps a body of 1000 emoji and cuts the next one whole', () => {
+    const { s } = open();
+    s.setBody('\u{1F35C}'.repeat(1001), 2002);
+    expect([s.body, s.bodySelection]).toEqual(['\u{1F35C}'.repeat(1000), 2000]);
   });
 });
 

@@ -85,10 +85,11 @@ describe('RecipePageState against the stand-in', () => {
     ['an id with an empty document', { recipeId: 7, payload: {} }, 'offer'],
     ['an id with no steps', { recipeId: 7, payload: { name: 'x', steps: [] } }, 'none'],
     ['"steps" that is not a list', { recipeId: 7, payload: { name: 'x', steps: 'stir' } }, 'none'],
+    // A count that is not a number is left out; the recipe still shows.
     [
       '"servings" that is a text',
       { recipeId: 7, payload: { steps: [{ text: 'a' }], servings: 'two' } },
-      'none',
+      'recipe',
     ],
   ])('a lookup answer with %s shows %s', async (_name, json, body) => {
     stand.server.setFault(kLookup, answer(json));
@@ -147,8 +148,18 @@ describe('readRecipeView', () => {
   it.each([
     ['tips', 'salt'],
     ['ingredients', { name: 'x' }],
-    ['timeMin', 'soon'],
   ])('gives nothing to show for a "%s" of the wrong kind', (key, value) => {
     expect(view({ steps: [{ text: 'a' }], [key]: value })).toBeNull();
+  });
+
+  it.each([
+    [{ timeMin: 'soon', servings: 3 }, null, 3],
+    [{ timeMin: 20, servings: 'two' }, 20, null],
+    [{ timeMin: true, servings: [2] }, null, null],
+    [{ timeMin: { min: 5 }, servings: '4' }, null, null],
+  ])('leaves out a count that is not a number: %j', (counts, timeMin, servings) => {
+    const v = view({ steps: [{ text: 'a' }], tips: ['小火'], ...counts });
+    expect(v).toMatchObject({ timeMin, servings, tips: ['小火'] });
+    expect(v!.steps).toHaveLength(1);
   });
 });

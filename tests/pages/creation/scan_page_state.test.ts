@@ -185,6 +185,21 @@ describe('camera preparation', () => {
     state.detach();
   });
 
+  it('does not ask again for a refused permission when the app comes back', async () => {
+    permission.status = 'denied';
+    permission.afterRequest = 'denied';
+    const state = open(recordingUi().ui);
+    await state._ensureCamera();
+    expect([state.view, permission.requests]).toEqual(['permission', 1]);
+    state.didChangeAppLifecycleState('paused');
+    state.didChangeAppLifecycleState('resumed');
+    await vi.waitFor(() => expect(state.preparing).toBe(false));
+    state.didChangeAppLifecycleState('resumed');
+    await vi.waitFor(() => expect(state.preparing).toBe(false));
+    expect([state.view, permission.requests, scanner.starts]).toEqual(['permission', 1, 0]);
+    state.detach();
+  });
+
   it('stops the camera in the background and prepares one start at a time', async () => {
     const state = open(recordingUi().ui);
     await Promise.all([state._ensureCamera(), state._ensureCamera()]);
@@ -274,6 +289,32 @@ describe('handling a scanned text', () => {
     expect(state.handling).toBe(true);
     vi.advanceTimersByTime(1);
     expect(state.handling).toBe(false);
+    state.detach();
+  });
+
+  it('handles the next code 2 seconds after the dialog closed, however long it stayed open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const shown: string[] = [];
+    let closeTip = () => {};
+    const ui: ScanUi = {
+      ...recordingUi().ui,
+      tip: (title) => {
+        shown.push(title);
+        return new Promise<void>((resolve) => (closeTip = resolve));
+      },
+    };
+    const state = open(ui);
+    const first = state._onDetect(['not one of ours']);
+    await vi.advanceTimersByTimeAsync(10_000); // the dialog is read for ten seconds
+    closeTip();
+    await first;
+    await vi.advanceTimersByTimeAsync(1999);
+    void state._onDetect(['still not ours']);
+    expect(shown).toEqual(['未识别的二维码']);
+    await vi.advanceTimersByTimeAsync(1);
+    void state._onDetect(['again not ours']);
+    expect(shown).toEqual(['未识别的二维码', '未识别的二维码']);
+    closeTip();
     state.detach();
   });
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { translatedTextCache } from '../../../src/components/translated_text';
 import type { JsonObject } from '../../../src/api';
 import { I18n } from '../../../src/i18n/i18n';
 import { CommentItem } from '../../../src/pages/discovery/comment_item';
@@ -136,6 +137,43 @@ describe('CommentItem texts', () => {
     expect([onReply.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
     fireEvent.click(screen.getByText('好吃'));
     expect([onReply.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the translation link of a comment and of a reply', () => {
+  afterEach(async () => {
+    translatedTextCache.clear();
+    await I18n.setLanguage('zh-CN');
+  });
+
+  it.each([
+    ['en', 'Tasty', 'Me too'],
+    ['ja', 'おいしい', '私も'],
+  ])('in %s switches the text and never taps the comment', async (lang, main, answer) => {
+    await I18n.setLanguage(lang);
+    translatedTextCache.set(`${lang}\n好吃`, main);
+    translatedTextCache.set(`${lang}\n我也觉得`, answer);
+    const onTap = vi.fn();
+    const c = comment({ replyCount: 1, replies: [reply(11, 3, '我也觉得')] });
+    render(<Owned c={c} onTap={onTap} />);
+    const content = () => document.querySelector('.ci-content')!.textContent;
+    const replyContent = () => document.querySelector('.ci-reply-content')!.textContent;
+    expect([content(), replyContent()]).toEqual([main, answer]);
+
+    const links = () => screen.getAllByRole('button', { name: I18n.t('show_original') });
+    expect(links()).toHaveLength(2);
+    // The reply's link first, then the comment's own.
+    fireEvent.click(links()[1]);
+    expect([content(), replyContent()]).toEqual([main, '我也觉得']);
+    fireEvent.click(links()[0]);
+    expect([content(), replyContent()]).toEqual(['好吃', '我也觉得']);
+    fireEvent.click(screen.getAllByRole('button', { name: I18n.t('show_translation') })[0]);
+    expect([content(), replyContent()]).toEqual([main, '我也觉得']);
+    expect(onTap).not.toHaveBeenCalled();
+
+    // The rest of the item still opens the comment.
+    fireEvent.click(screen.getByText(main));
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,6 +4,7 @@ import { I18n } from '../../../src/i18n/i18n';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { Nav } from '../../../src/screen/navigation';
 import { Pages } from '../../../src/pages/pages';
+import { slideInFromRight } from '../../../src/pages/discovery/slide_in';
 import {
   setStreamVideoPlayerFactory as setVideoPlayerFactory,
   type StreamVideoPlayer as VideoPlayer,
@@ -457,10 +458,12 @@ describe('support and swipes', () => {
       expect(closed).toBe(closes);
       expect(push.mock.calls.length > 0).toBe(author);
       if (author) {
-        expect(push).toHaveBeenCalledWith(Pages.author, {
-          userId: post.authorId,
-          name: post.authorName,
-        });
+        // Sideways, as the swipe went: the author page slides in from the right.
+        expect(push).toHaveBeenCalledWith(
+          Pages.author,
+          { userId: post.authorId, name: post.authorName },
+          { animation: slideInFromRight },
+        );
       }
     },
   );

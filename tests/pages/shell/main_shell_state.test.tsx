@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../src/api';
 import { MainShellState, badgeText, kTickMs } from '../../../src/pages/shell/main_shell_state';
 import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import { MemoryAlbum, setPhotoAlbum } from '../../../src/platform/album';
 import { setAudioPlayerFactory, type AudioPlayer } from '../../../src/platform/audio_player';
 import { setHapticFeedback } from '../../../src/platform/haptics';
 import {
@@ -378,8 +379,11 @@ describe('publishing', () => {
   beforeEach(() => {
     stand.signInAs(3);
     setCounts(0, 0);
+    // A phone's album, which the album screen shows.
+    setPhotoAlbum(new MemoryAlbum());
     shell.attach();
   });
+  afterEach(() => setPhotoAlbum(undefined));
 
   async function choose(value: string, label: string): Promise<void> {
     await until(() => Overlays.open.length === 1, 'the sheet');
@@ -452,7 +456,8 @@ describe('publishing', () => {
     await choose('text', '从相册选择');
     await done;
     expect(composer()).toEqual({ images: [], videoBytes: null, videoName: '' });
-    expect(shell.index).toBe(1);
+    // The plaza had not been made yet (the home tab never loaded here): it is made now.
+    expect([shell.index, [...shell.shownTabs].sort()]).toEqual([1, [0, 1]]);
     await until(() => stand.requests(kChats).length === 2, 'the refresh after publishing');
   });
 

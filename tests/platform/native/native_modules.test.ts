@@ -189,13 +189,13 @@ describe('photo album on the phone', () => {
   it('saves an image as Base64 under its name and reports what the album kept', async () => {
     const plugin = fakeAlbum();
     const album = new NativeAlbum(plugin);
-    expect(await album.saveImage(new Uint8Array([0x89, 0x50]), 'zelvana_qr_7.png')).toBe(true);
+    await album.saveImage(new Uint8Array([0x89, 0x50]), 'zelvana_qr_7.png');
     expect(plugin.calls).toContainEqual([
       'saveImage',
       { data: base64Of(new Uint8Array([0x89, 0x50])), name: 'zelvana_qr_7.png' },
     ]);
     const refusing = new NativeAlbum(fakeAlbum({ saveImage: () => Promise.resolve({}) }));
-    expect(await refusing.saveImage(new Uint8Array([1]), 'a.png')).toBe(false);
+    await expect(refusing.saveImage(new Uint8Array([1]), 'a.png')).rejects.toThrow(/did not keep/);
   });
 
   it('is the album the app uses on the phone', async () => {

@@ -1,0 +1,131 @@
+// Arabic is laid out right to left: the page's direction follows the interface language, rows
+// run from the right, and mixed texts keep the order their reader expects.
+import type { Locator, Page } from '@playwright/test';
+import { appReady, expect, test, visiblePage } from './fixtures';
+import { openPage, shot } from './support/app';
+
+type Hooks = {
+  zelvana: {
+    I18n: { setLanguage(code: string): Promise<void> };
+    ApiClient: {
+      instance: { fetchHotFeed(n: number): Promise<{ items: Array<Record<string, unknown>> }> };
+    };
+  };
+};
+
+const cells = (page: Page) => page.locator('.main-shell .shell-bar .shell-cell');
+
+async function centreX(locator: Locator): Promise<number> {
+  const box = (await locator.boundingBox())!;
+  return box.x + box.width / 2;
+}
+
+/** Where the character at `index` of the element's text is drawn (its left edge). */
+function charLeft(locator: Locator, index: number): Promise<number> {
+  return locator.evaluate((el, index) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let rest = index;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const length = node.textContent!.length;
+      if (rest < length) {
+        const range = document.createRange();
+        range.setStart(node, rest);
+        range.setEnd(node, rest + 1);
+        return range.getBoundingClientRect().left;
+      }
+      rest -= length;
+    }
+    throw new Error(`no character ${index} in ${el.textContent}`);
+  }, index);
+}
+
+/** Opens a note with comments on the detail screen, as a card of the home tab would. */
+async function openNoteWithComments(page: Page): Promise<void> {
+  const post = await page.evaluate(async () => {
+    const api = (window as unknown as Hooks).zelvana.ApiClient.instance;
+    return (await api.fetchHotFeed(100)).items.find(
+      (p) => (p.images as string[]).length >= 2 && (p.commentCount as number) > 10,
+    );
+  });
+  await openPage(page, 'postDetail', { post, plazaMode: false });
+  await expect(visiblePage(page).locator('.ci-time').first()).toBeVisible();
+}
+
+test.describe('writing direction', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('Arabic runs right to left, and every other language left to right', async ({
+    signedInPage: page,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    expect(
+      await page.locator('ion-app.page-frame').evaluate((el) => getComputedStyle(el).direction),
+    ).toBe('rtl');
+    // The bottom bar starts at the right: the home tab, then the plaza to its left.
+    expect(await centreX(cells(page).nth(0))).toBeGreaterThan(await centreX(cells(page).nth(1)));
+    // The home tab's two columns: the first card is in the right-hand one.
+    const cards = page.locator('.main-shell .note-waterfall-column');
+    expect(await centreX(cards.nth(0))).toBeGreaterThan(await centreX(cards.nth(1)));
+    await shot(page, 'rtl-home');
+
+    // The plaza's grid places its first goods at the right too.
+    await cells(page).nth(1).click();
+    const goods = page.locator('.main-shell .shell-tab.shown .goods-card');
+    await expect(goods.nth(1)).toBeVisible();
+    expect(await centreX(goods.nth(0))).toBeGreaterThan(await centreX(goods.nth(1)));
+    await shot(page, 'rtl-plaza');
+
+    // A pushed page: the back arrow at the right, pointing right.
+    await page.evaluate(() => {
+      const z = (
+        window as unknown as {
+          zelvana: { Nav: { push(p: unknown, a: unknown): unknown }; Pages: { author: unknown } };
+        }
+      ).zelvana;
+      void z.Nav.push(z.Pages.author, { userId: 2, name: 'x' });
+    });
+    const author = page.locator('.author-page:not(.ion-page-hidden)');
+    await expect(author.locator('.author-name')).toBeVisible();
+    const back = author.locator('.z-top-bar').getByRole('button').first();
+    const title = author.locator('.z-top-bar-title');
+    expect(await centreX(back)).toBeGreaterThan(await centreX(title));
+    expect(await back.locator('svg').evaluate((el) => getComputedStyle(el).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
+    // "@name" keeps its mark before the Latin name.
+    const handle = author.locator('.author-sub').first();
+    await expect(handle).toHaveText('@meimei');
+    expect(await charLeft(handle, 0)).toBeLessThan(await charLeft(handle, 1));
+    await shot(page, 'rtl-author');
+
+    await page.evaluate(() => (window as unknown as Hooks).zelvana.I18n.setLanguage('en'));
+    await appReady(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    expect(await centreX(cells(page).nth(0))).toBeLessThan(await centreX(cells(page).nth(1)));
+  });
+
+  test('a comment row reads from the right, its date as written', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    await openNoteWithComments(page);
+    const head = visiblePage(page).locator('.ci-head').first();
+    const name = head.locator('.ci-name');
+    const time = head.locator('.ci-time');
+    // The avatar and the name at the right, the time at the left end of the row.
+    expect(await centreX(head.locator('.ci-avatar'))).toBeGreaterThan(await centreX(name));
+    expect(await centreX(name)).toBeGreaterThan(await centreX(time));
+    // "2026-12-27 00:04": the date stays left of the time of day.
+    const written = (await time.textContent())!;
+    expect(written).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(await charLeft(time, 0)).toBeLessThan(await charLeft(time, written.length - 1));
+    // The pictures still turn left to right: the next one comes in from the right.
+    const pager = visiblePage(page).locator('.pd-pager');
+    await visiblePage(page).locator('.pd-arrow-right').click();
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await expect(visiblePage(page).locator('.pd-dot').nth(1)).toHaveClass(/current/);
+    await shot(page, 'rtl-detail');
+  });
+});
