@@ -68,7 +68,7 @@ test.describe('author page', () => {
     await other.getByRole('button', { name: '通过好友申请' }).click();
     await expect(secondUser.page.locator('.z-message-bar')).toHaveText('已通过好友申请');
     await other.getByRole('button', { name: '发消息' }).click();
-    await expect(secondUser.page.locator('.ChatPage:not(.ion-page-hidden)')).toBeVisible();
+    await expect(secondUser.page.locator('.chat-page:not(.ion-page-hidden)')).toBeVisible();
   });
 
   test('an own page edits the bio; an unknown user says so', async ({

@@ -23,7 +23,6 @@ import { chromium } from '@playwright/test';
 import { ensureChromium } from './chromium.mjs';
 import { startStandIn } from '../devserver/server.ts';
 
-const kOnly = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-bench');
 const domain = 'zelvana.localhost';
@@ -86,13 +85,14 @@ async function main() {
       return page;
     },
   };
+  const only = process.argv.slice(2);
   let failed = false;
   try {
     const dir = join(root, 'scripts', 'bench');
     for (const file of readdirSync(dir)
       .filter((f) => f.endsWith('.mjs'))
-      // BENCH_ONLY=home,detail measures just those modules.
-      .filter((f) => !kOnly || kOnly.includes(f.replace(/\.mjs$/, '')))
+      // `npm run bench -- chat plaza` runs only the modules named.
+      .filter((f) => only.length === 0 || only.includes(f.replace(/\.mjs$/, '')))
       .sort()) {
       const module = await import(pathToFileURL(join(dir, file)).href);
       try {

@@ -60,13 +60,19 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const ProbePage = lazyPage('probe', () => import('./screen/probe_page'));
     // What only tests drive is loaded here, so that it stays out of other builds' first script.
-    const [media, { DraftStore }, { HostFailure, setHostChannel }, { notifyAppResumed }] =
-      await Promise.all([
-        import('./platform/test_media'),
-        import('./draft_store'),
-        import('./platform/host_channel'),
-        import('./platform/app_lifecycle'),
-      ]);
+    const [
+      media,
+      { DraftStore },
+      { HostFailure, setHostChannel },
+      { notifyAppResumed },
+      { tempFiles },
+    ] = await Promise.all([
+      import('./platform/test_media'),
+      import('./draft_store'),
+      import('./platform/host_channel'),
+      import('./platform/app_lifecycle'),
+      import('./platform/temp_files'),
+    ]);
     exposeForTests({
       I18n,
       ApiClient,
@@ -83,6 +89,7 @@ export async function main(): Promise<void> {
       HostFailure,
       notifyAppResumed,
       media,
+      tempFiles,
     });
   }
   const element = document.getElementById('root');

@@ -205,6 +205,35 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
   state.onConfigure('promoPoster', (v) => {
     s.promoPoster = typeof v === 'string' ? v : '';
   });
+  // Tests of long lists: { "chatHistory": { "users": [a, b], "count": n } } makes a and b
+  // friends and tops their conversation up to n text messages, alternating, a minute apart.
+  state.onConfigure('chatHistory', (v) => {
+    const { users, count } = (typeof v === 'object' && v !== null ? v : {}) as {
+      users?: unknown;
+      count?: unknown;
+    };
+    if (!Array.isArray(users) || users.length !== 2) return;
+    const [a, b] = users as unknown[];
+    if (typeof a !== 'number' || typeof b !== 'number' || a === b) return;
+    if (!state.users.has(a) || !state.users.has(b)) return;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count > 100000) return;
+    if (!s.friendships.has(pairKey(a, b))) s.friendships.set(pairKey(a, b), Date.now());
+    const have = conversation(state, a, b).length;
+    const start = Date.now() - (count - have + 1) * 60000;
+    for (let n = have; n < count; n++) {
+      const fromA = n % 2 === 0;
+      s.messages.push({
+        id: state.nextId('chat'),
+        fromId: fromA ? a : b,
+        toId: fromA ? b : a,
+        type: 'text',
+        content: `第 ${n + 1} 条消息${n % 3 === 0 ? '：今天的红烧肉火候刚好，汤汁浓稠，配米饭能吃两碗' : ''}`,
+        duration: 0,
+        createdAtMs: start + (n - have) * 60000,
+        recalled: false,
+      });
+    }
+  });
 
   /** The signed-in user, or the 401 answer. */
   const viewer = (ctx: RouteContext): UserRecord | RouteResult => {

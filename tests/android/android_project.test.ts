@@ -67,7 +67,7 @@ describe('the Android project', () => {
     // The web side reaches each one by the same name.
     expect(read('src/platform/host_channel.ts')).toContain("'app/update': 'AppUpdate'");
     expect(read('src/platform/native_album.ts')).toContain("registerPlugin<AlbumPlugin>('Album')");
-    expect(read('src/platform/native_voice_recorder.ts')).toContain(
+    expect(read('src/platform/voice_recorder.ts')).toContain(
       "registerPlugin<VoiceRecorderPlugin>('VoiceRecorder')",
     );
     // The host channel's methods and the recorder's format are the ones the app relies on.

@@ -112,4 +112,25 @@ describe('seed counts for measurements', () => {
     server.state.configure({ seedCounts: { notes: 5 } });
     expect((await feed('/api/feed/hot?page=1&pageSize=20')).total).toBe(130);
   });
+
+  it('tops a conversation up to a long history of increasing ids', async () => {
+    const token = server.state.openSession(3);
+    const history = async (after = 0) => {
+      const answer = await fetch(url(`/api/social/messages/4?after=${after}`), {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(answer.status).toBe(200);
+      return ((await answer.json()) as { items: { id: number; fromId: number }[] }).items;
+    };
+    server.state.configure({ chatHistory: { users: [3, 4], count: 2000 } });
+    const items = await history();
+    expect(items).toHaveLength(2000);
+    expect(items.every((m, i) => i === 0 || m.id > items[i - 1].id)).toBe(true);
+    expect(new Set(items.map((m) => m.fromId))).toEqual(new Set([3, 4]));
+    expect(await history(items[1998].id)).toHaveLength(1);
+    // Asking again, or for fewer, adds nothing; a user who does not exist is ignored.
+    server.state.configure({ chatHistory: { users: [3, 4], count: 10 } });
+    server.state.configure({ chatHistory: { users: [3, 99999], count: 10 } });
+    expect(await history()).toHaveLength(2000);
+  });
 });

@@ -613,6 +613,9 @@ const dict: LangDict = {
     点击头像可拍照或从相册更换:
       'Tippe auf dein Profilbild, um ein Foto aufzunehmen oder eines aus dem Album zu wählen',
     点击查看笔记: 'Tippen, um die Notiz zu sehen',
+    你撤回了一条消息: 'Du hast eine Nachricht zurückgerufen',
+    撤回了一条消息: 'hat eine Nachricht zurückgerufen',
+    点击下载文件: 'Tippen zum Herunterladen',
     点此查看会话: 'Tippen, um den Chat zu sehen',
     点此进入对话: 'Tippen, um den Chat zu öffnen',
     点赞: 'Liken',

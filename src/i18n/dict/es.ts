@@ -607,6 +607,9 @@ const dict: LangDict = {
     点击头像可拍照或从相册更换:
       'Toca la foto de perfil para hacer una foto o elegir otra de la galería',
     点击查看笔记: 'Toca para ver la nota',
+    你撤回了一条消息: 'Has retirado un mensaje',
+    撤回了一条消息: 'retiró un mensaje',
+    点击下载文件: 'Toca para descargar',
     点此查看会话: 'Toca aquí para ver la conversación',
     点此进入对话: 'Toca aquí para abrir el chat',
     点赞: 'Me gusta',

@@ -608,6 +608,9 @@ const dict: LangDict = {
     点击头像可拍照或从相册更换:
       'Touchez la photo de profil pour prendre une photo ou en choisir une dans la galerie',
     点击查看笔记: 'Touchez pour voir la note',
+    你撤回了一条消息: 'Vous avez retiré un message',
+    撤回了一条消息: 'a retiré un message',
+    点击下载文件: 'Touchez pour télécharger',
     点此查看会话: 'Touchez ici pour voir la conversation',
     点此进入对话: 'Touchez ici pour ouvrir la discussion',
     点赞: "J'aime",

@@ -606,6 +606,9 @@ const dict: LangDict = {
     点击头像可拍照或从相册更换:
       'Toque na foto de perfil para tirar uma foto ou escolher outra da galeria',
     点击查看笔记: 'Toque para ver a nota',
+    你撤回了一条消息: 'Você retirou uma mensagem',
+    撤回了一条消息: 'retirou uma mensagem',
+    点击下载文件: 'Toque para baixar',
     点此查看会话: 'Toque aqui para ver a conversa',
     点此进入对话: 'Toque aqui para abrir a conversa',
     点赞: 'Curtir',

@@ -6,9 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeAlbum, type AlbumPlugin } from '../../../src/platform/native_album';
 import {
   NativeVoiceRecorder,
-  RecorderFailure,
   type VoiceRecorderPlugin,
-} from '../../../src/platform/native_voice_recorder';
+} from '../../../src/platform/voice_recorder';
 import { base64Of } from '../../../src/platform/base64';
 
 const plugins = vi.hoisted(() => ({ byName: new Map<string, unknown>() }));
@@ -212,71 +211,27 @@ describe('photo album on the phone', () => {
 });
 
 describe('voice recorder on the phone', () => {
-  function fakeRecorder(over: Partial<VoiceRecorderPlugin> = {}) {
-    const calls: unknown[] = [];
+  it('is the recorder the app uses there, and a refused start records nothing', async () => {
+    const { createVoiceRecorder } = await import('../../../src/platform/voice_recorder');
+    const started: unknown[] = [];
     const plugin: VoiceRecorderPlugin = {
-      requestPermission: () => Promise.resolve({ granted: true }),
+      requestPermission: () => Promise.reject(rejection('UNIMPLEMENTED')),
       start: (args) => {
-        calls.push(['start', args]);
-        return Promise.resolve({ path: `/cache/${args.name}` });
+        started.push(args);
+        return Promise.reject(rejection('NEED_PERMISSION'));
       },
-      stop: () => Promise.resolve({ path: '/cache/voice_1.m4a', durationMs: 3200 }),
-      cancel: () => {
-        calls.push(['cancel']);
-        return Promise.resolve();
-      },
-      ...over,
+      stop: () => Promise.resolve({ path: '' }),
+      cancel: () => Promise.resolve(),
     };
-    return { plugin, calls };
-  }
-
-  it('records into the named cache file and reports the file and its length', async () => {
-    const { plugin, calls } = fakeRecorder();
-    const recorder = new NativeVoiceRecorder(plugin);
-    expect(await recorder.requestPermission()).toBe(true);
-    expect(await recorder.start('voice_1.m4a')).toBe('/cache/voice_1.m4a');
-    expect(await recorder.stop()).toEqual({ path: '/cache/voice_1.m4a', durationMs: 3200 });
-    await recorder.cancel();
-    expect(calls).toEqual([['start', { name: 'voice_1.m4a' }], ['cancel']]);
-  });
-
-  it.each([
-    [
-      'a refused microphone',
-      { start: () => Promise.reject(rejection('NEED_PERMISSION')) },
-      'start',
-      'NEED_PERMISSION',
-    ],
-    [
-      'a recording too short to keep',
-      { stop: () => Promise.reject(rejection('TOO_SHORT')) },
-      'stop',
-      'TOO_SHORT',
-    ],
-    [
-      'an answer without a file',
-      { stop: () => Promise.resolve({ durationMs: 10 }) },
-      'stop',
-      'NO_FILE',
-    ],
-    [
-      'a plugin not in this build',
-      { start: () => Promise.reject(rejection('UNIMPLEMENTED')) },
-      'start',
-      'UNIMPLEMENTED',
-    ],
-  ] as const)('names %s', async (_name, over, step, code) => {
-    const recorder = new NativeVoiceRecorder(fakeRecorder(over).plugin);
-    const run = step === 'start' ? recorder.start('voice_2.m4a') : recorder.stop();
-    const failure = await run.catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(RecorderFailure);
-    expect(failure).toMatchObject({ code });
-  });
-
-  it('reads a refused permission as not granted', async () => {
-    const recorder = new NativeVoiceRecorder(
-      fakeRecorder({ requestPermission: () => Promise.resolve({ granted: 'yes' }) }).plugin,
-    );
-    expect(await recorder.requestPermission()).toBe(false);
+    plugins.byName.set('VoiceRecorder', plugin);
+    const recorder = createVoiceRecorder();
+    expect(recorder).toBeInstanceOf(NativeVoiceRecorder);
+    // A plugin missing from the build reads as no permission, not as a crash.
+    expect(await recorder.hasPermission()).toBe(false);
+    await expect(recorder.start('/cache/voice_9.m4a')).rejects.toMatchObject({
+      code: 'NEED_PERMISSION',
+    });
+    expect(recorder.isRecording()).toBe(false);
+    expect(started).toEqual([expect.objectContaining({ path: '/cache/voice_9.m4a' })]);
   });
 });

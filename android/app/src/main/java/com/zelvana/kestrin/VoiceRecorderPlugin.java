@@ -17,7 +17,9 @@ import java.io.IOException;
 
 /**
  * Voice messages: records the microphone as AAC-LC in an MPEG-4 (m4a) file at 64000 bit/s,
- * 44100 Hz and 2 channels, into a file of the app's cache folder named by the caller.
+ * 44100 Hz and 2 channels, into the file of the app's cache folder that the caller names by
+ * its full path ("…/voice_<ms>.m4a"). Without the voice processing the web side switches off
+ * (gain, echo cancellation, noise suppression) the raw voice-recognition source is used.
  */
 @CapacitorPlugin(
         name = "VoiceRecorder",
@@ -42,25 +44,30 @@ public class VoiceRecorderPlugin extends Plugin {
         call.resolve(granted(getPermissionState("microphone") == PermissionState.GRANTED));
     }
 
-    /** Starts recording to {"name"} in the cache folder; answers {"path"}. */
+    /** Starts recording to {"path"}, a file of the cache folder ending in ".m4a". */
     @PluginMethod
     public void start(PluginCall call) {
         if (getPermissionState("microphone") != PermissionState.GRANTED) {
             call.reject("The microphone is not allowed", "NEED_PERMISSION");
             return;
         }
-        String name = call.getString("name", "");
-        if (name == null || !name.matches("[A-Za-z0-9_.-]+\\.m4a")) {
-            call.reject("A recording needs a plain file name ending in .m4a", "BAD_NAME");
+        File target = cacheFile(call.getString("path", ""));
+        if (target == null) {
+            call.reject("A recording goes to an .m4a file of the cache folder", "BAD_PATH");
             return;
         }
+        boolean processed = call.getBoolean("autoGain", false)
+                || call.getBoolean("echoCancel", false)
+                || call.getBoolean("noiseSuppress", false);
         releaseRecorder();
-        output = new File(getContext().getCacheDir(), name);
+        output = target;
         MediaRecorder next = Build.VERSION.SDK_INT >= Build.VERSION_CODES.S
                 ? new MediaRecorder(getContext())
                 : new MediaRecorder();
         try {
-            next.setAudioSource(MediaRecorder.AudioSource.MIC);
+            next.setAudioSource(processed
+                    ? MediaRecorder.AudioSource.MIC
+                    : MediaRecorder.AudioSource.VOICE_RECOGNITION);
             next.setOutputFormat(MediaRecorder.OutputFormat.MPEG_4);
             next.setAudioEncoder(MediaRecorder.AudioEncoder.AAC);
             next.setAudioEncodingBitRate(64000);
@@ -78,16 +85,14 @@ public class VoiceRecorderPlugin extends Plugin {
         }
         recorder = next;
         startedAt = SystemClock.elapsedRealtime();
-        JSObject answer = new JSObject();
-        answer.put("path", output.getAbsolutePath());
-        call.resolve(answer);
+        call.resolve();
     }
 
-    /** Ends the recording; answers {"path", "durationMs"}, or rejects when nothing was kept. */
+    /** Ends the recording; answers {"path", "durationMs"}, with "" when nothing was kept. */
     @PluginMethod
     public void stop(PluginCall call) {
         if (recorder == null || output == null) {
-            call.reject("Nothing is being recorded", "NOT_RECORDING");
+            call.resolve(stopped("", 0));
             return;
         }
         long durationMs = SystemClock.elapsedRealtime() - startedAt;
@@ -96,19 +101,16 @@ public class VoiceRecorderPlugin extends Plugin {
         try {
             recorder.stop();
         } catch (RuntimeException e) {
-            // Stopped before any audio arrived: the file holds nothing playable.
             kept = false;
         }
         releaseRecorder();
         if (!kept) {
+            // Stopped before any audio arrived: nothing playable was written.
             file.delete();
-            call.reject("The recording is too short", "TOO_SHORT");
+            call.resolve(stopped("", 0));
             return;
         }
-        JSObject answer = new JSObject();
-        answer.put("path", file.getAbsolutePath());
-        answer.put("durationMs", durationMs);
-        call.resolve(answer);
+        call.resolve(stopped(file.getAbsolutePath(), durationMs));
     }
 
     /** Ends the recording and removes its file. */
@@ -136,6 +138,27 @@ public class VoiceRecorderPlugin extends Plugin {
         if (recorder != null) recorder.release();
         recorder = null;
         output = null;
+    }
+
+    /** The file at `path` when it is an .m4a file directly in this app's cache folder. */
+    private File cacheFile(String path) {
+        if (path == null || !path.endsWith(".m4a")) return null;
+        try {
+            File file = new File(path).getCanonicalFile();
+            File parent = file.getParentFile();
+            return parent != null && parent.equals(getContext().getCacheDir().getCanonicalFile())
+                    ? file
+                    : null;
+        } catch (IOException e) {
+            return null;
+        }
+    }
+
+    private static JSObject stopped(String path, long durationMs) {
+        JSObject answer = new JSObject();
+        answer.put("path", path);
+        answer.put("durationMs", durationMs);
+        return answer;
     }
 
     private static JSObject granted(boolean value) {

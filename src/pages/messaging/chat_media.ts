@@ -1,0 +1,175 @@
+// What the chats know about media: the classes of picked files by extension and how each is
+// uploaded, the image types, the file-size limit, the file card's name and tag, and the
+// voice bubble's width and bars.
+import { ApiClient } from '../../api';
+
+/** How a picked file travels: uploaded by its class and sent as that class's message type. */
+export type FileClass = 'image' | 'video' | 'audio' | 'other';
+
+/** The message type each class is sent as. */
+export const kMessageTypeOf: Readonly<Record<FileClass, 'image' | 'video' | 'voice' | 'file'>> = {
+  image: 'image',
+  video: 'video',
+  audio: 'voice',
+  other: 'file',
+};
+
+const kExtensions: Readonly<Record<Exclude<FileClass, 'other'>, readonly string[]>> = {
+  image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif'],
+  video: ['mp4', 'mov', 'avi', 'mkv', 'webm', '3gp', 'm4v', 'flv', 'wmv'],
+  audio: ['m4a', 'mp3', 'wav', 'aac', 'ogg', 'flac', 'amr', 'opus', 'wma'],
+};
+
+/** The largest file of the "other" class that may be sent: 100 MB. */
+export const kMaxFileBytes = 104857600;
+
+/** The lower-cased text after the last "." of a file name; "" when it has none. */
+export function extensionOf(name: string): string {
+  const lower = name.toLowerCase();
+  const dot = lower.lastIndexOf('.');
+  return dot < 0 ? '' : lower.slice(dot + 1);
+}
+
+/** The class of a file by its name's extension. */
+export function fileClassOf(name: string): FileClass {
+  const ext = extensionOf(name);
+  for (const cls of ['image', 'video', 'audio'] as const) {
+    if (kExtensions[cls].includes(ext)) return cls;
+  }
+  return 'other';
+}
+
+/** The image type an upload names for a file: by the name's ending, JPEG otherwise. */
+export function imageMime(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.png')) return 'image/png';
+  if (lower.endsWith('.webp')) return 'image/webp';
+  if (lower.endsWith('.gif')) return 'image/gif';
+  if (lower.endsWith('.bmp')) return 'image/bmp';
+  if (lower.endsWith('.heic') || lower.endsWith('.heif')) return 'image/heic';
+  return 'image/jpeg';
+}
+
+/** The error texts of uploads that gave no address, by class. */
+export const kUploadFailedText: Readonly<Record<FileClass, string>> = {
+  image: '图片上传失败',
+  video: '视频上传失败',
+  audio: '语音上传失败',
+  other: '文件上传失败',
+};
+
+export const kTooLargeText = '文件不能超过 100MB';
+
+/**
+ * Whether a file of `size` bytes may be sent as `cls`: only the "other" class has a limit.
+ * Checked before the bytes are read when the picker knows the size (-1: unknown).
+ */
+export function sizeAllowed(cls: FileClass, size: number): boolean {
+  return cls !== 'other' || size <= kMaxFileBytes;
+}
+
+/**
+ * Uploads a picked file by its class and gives the address and the message type to send.
+ * An empty answer raises the class's failure text; a file over the limit raises before any
+ * upload.
+ */
+export async function uploadByClass(
+  name: string,
+  bytes: Uint8Array,
+): Promise<{ address: string; type: 'image' | 'video' | 'voice' | 'file' }> {
+  const cls = fileClassOf(name);
+  if (!sizeAllowed(cls, bytes.length)) throw new Error(kTooLargeText);
+  const api = ApiClient.instance;
+  let address = '';
+  switch (cls) {
+    case 'image':
+      address = (await api.uploadImages([bytes], { mime: imageMime(name) }))[0] ?? '';
+      break;
+    case 'video':
+      address = await api.uploadVideo(bytes, name);
+      break;
+    case 'audio':
+      address = await api.uploadAudio(bytes, name);
+      break;
+    case 'other':
+      address = await api.uploadFile(bytes, name);
+      break;
+  }
+  if (address === '') throw new Error(kUploadFailedText[cls]);
+  return { address, type: kMessageTypeOf[cls] };
+}
+
+/** The error text of a file that read as empty. */
+export function unreadableFileText(name: string): string {
+  return `读取文件失败（${name}）`;
+}
+
+/**
+ * A file message's name: the last segment of its address, decoded; "文件" when the address
+ * does not parse or has no segment.
+ */
+export function fileNameOf(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address, 'https://relative.invalid/');
+  } catch {
+    return '文件';
+  }
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(address) && !address.startsWith('/')) {
+    // a bare name: read as a relative path all the same
+  }
+  const segments = url.pathname.split('/').filter((s) => s !== '');
+  const last = segments.at(-1);
+  if (last === undefined) return '文件';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** A file card's tag: the name's text after the last ".", in capitals; "FILE" without one. */
+export function fileTagOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? 'FILE' : name.slice(dot + 1).toUpperCase();
+}
+
+/** A voice bubble's width for a duration in seconds: 86 + 4 per second (24 without one), 96 to 200. */
+export function voiceBubbleWidth(durationSeconds: number): number {
+  const extra = durationSeconds > 0 ? 4 * durationSeconds : 24;
+  return Math.min(200, Math.max(96, 86 + extra));
+}
+
+/** A voice bubble's length text: "语音" below one second, else the seconds and "''". */
+export function voiceLengthText(durationSeconds: number): string {
+  return durationSeconds < 1 ? '语音' : `${durationSeconds}''`;
+}
+
+/** A cheap sine: two parabolas over [0, π) and [π, 2π). */
+export function voiceSin(x: number): number {
+  const twoPi = 2 * Math.PI;
+  let r = x % twoPi;
+  if (r < 0) r += twoPi;
+  if (r < Math.PI) {
+    const t = r / Math.PI;
+    return 4 * t * (1 - t);
+  }
+  const t = (r - Math.PI) / Math.PI;
+  return -4 * t * (1 - t);
+}
+
+/** The heights of the five bars of a playing voice bubble at animation value v (0 to 1). */
+export function playingBarHeights(v: number): number[] {
+  return [0, 1, 2, 3, 4].map(
+    (i) => 4 + 12 * Math.min(1, Math.max(0, 0.5 + 0.5 * voiceSin(6.28 * v + 1.2 * i))),
+  );
+}
+
+/** The still bars of a voice bubble that is not playing. */
+export const kStillBarHeights: readonly number[] = [6, 9, 12];
+
+/** The longest recording in seconds: it ends by itself at the first tick after the counter showed this. */
+export const kMaxVoiceSeconds = 60;
+/** The shortest recording sent. */
+export const kMinVoiceSeconds = 1;
+export const kMinVoiceBytes = 1200;

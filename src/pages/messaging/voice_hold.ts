@@ -1,0 +1,184 @@
+// One hold-to-talk recording: started by a long press, counted in seconds by a 200 ms tick,
+// ended by the release (over the cancel target, the to-text target or neither), by the
+// system cancelling the press, or by itself after 60 seconds. It knows no screen: the screen
+// hands in how to redraw and what to do when the time is up, and gets the outcome back.
+import {
+  createVoiceRecorder,
+  removeVoiceFile,
+  voiceFilePath,
+  type VoiceRecorder,
+} from '../../platform/voice_recorder';
+import { tempFiles } from '../../platform/temp_files';
+import { kMaxVoiceSeconds, kMinVoiceBytes, kMinVoiceSeconds } from './chat_media';
+
+export interface HoldPoint {
+  x: number;
+  y: number;
+}
+
+export interface HoldRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Whether `point` lies in `rect` grown by `margin` on every side; no rect is outside. */
+export function insideGrown(rect: HoldRect | null, point: HoldPoint, margin = 8): boolean {
+  if (!rect) return false;
+  return (
+    point.x >= rect.left - margin &&
+    point.x <= rect.right + margin &&
+    point.y >= rect.top - margin &&
+    point.y <= rect.bottom + margin
+  );
+}
+
+/** How a recording ended. */
+export type HoldOutcome =
+  /** Released over the cancel target or cancelled by the system: nothing is kept. */
+  | { kind: 'cancelled' }
+  /** The recorder wrote no file. */
+  | { kind: 'no-file' }
+  /** Under a second or under 1200 bytes. */
+  | { kind: 'too-short' }
+  /**
+   * A recording to send (or to turn into text). The file stays at `path` until the caller
+   * has used the bytes and calls `VoiceHold.release(path)`.
+   */
+  | { kind: 'recorded'; path: string; bytes: Uint8Array; seconds: number; toText: boolean };
+
+export type HoldStart = 'started' | 'denied' | 'dropped';
+
+export interface VoiceHoldOptions {
+  /** Redraws the screen (recording flag, seconds, hover flags). */
+  onChange: () => void;
+  /** The 60 seconds are up: the screen ends the recording as a release would. */
+  onTimeUp: () => void;
+  /** Whether the screen is still open. */
+  isOpen: () => boolean;
+  /** The file name's beginning: "voice_" for the chat. */
+  prefix?: string;
+  recorder?: VoiceRecorder;
+  /** The clock for file names (tests). */
+  now?: () => number;
+}
+
+export class VoiceHold {
+  recording = false;
+  seconds = 0;
+  cancelHover = false;
+  toTextHover = false;
+  private readonly recorder: VoiceRecorder;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private ticks = 0;
+  /** The finger is down: a release before the recorder has started drops the recording. */
+  private holding = false;
+  private starting = false;
+  private disposed = false;
+
+  constructor(private readonly options: VoiceHoldOptions) {
+    this.recorder = options.recorder ?? createVoiceRecorder();
+  }
+
+  /**
+   * Starts a recording: "denied" when the microphone may not be used, "dropped" when the
+   * press ended or the screen closed before the recorder had started. Raises when the
+   * recorder cannot start.
+   */
+  async begin(): Promise<HoldStart> {
+    if (this.recording || this.starting) return 'dropped';
+    this.holding = true;
+    this.starting = true;
+    try {
+      if (!(await this.recorder.hasPermission())) return 'denied';
+      if (!this.holding || this.disposed || !this.options.isOpen()) return 'dropped';
+      const path = await voiceFilePath(
+        this.options.prefix ?? 'voice_',
+        (this.options.now ?? Date.now)(),
+      );
+      await this.recorder.start(path);
+      if (!this.holding || this.disposed || !this.options.isOpen()) {
+        await this.recorder.cancel();
+        return 'dropped';
+      }
+    } finally {
+      this.starting = false;
+    }
+    this.recording = true;
+    this.seconds = 0;
+    this.ticks = 0;
+    this.cancelHover = false;
+    this.toTextHover = false;
+    this.timer = setInterval(() => this.tick(), 200);
+    this.options.onChange();
+    return 'started';
+  }
+
+  private tick(): void {
+    if (!this.options.isOpen() || !this.recording) return;
+    const before = this.seconds;
+    this.ticks++;
+    this.seconds = Math.floor(this.ticks / 5);
+    this.options.onChange();
+    if (before >= kMaxVoiceSeconds) this.options.onTimeUp();
+  }
+
+  /** The pointer moved: the hover flags follow the two targets' rectangles. */
+  updateHover(point: HoldPoint, cancel: HoldRect | null, toText: HoldRect | null): void {
+    const overCancel = insideGrown(cancel, point);
+    const overToText = insideGrown(toText, point);
+    if (overCancel === this.cancelHover && overToText === this.toTextHover) return;
+    this.cancelHover = overCancel;
+    this.toTextHover = overToText;
+    this.options.onChange();
+  }
+
+  /**
+   * Ends the press: null when no recording ran (a press released before the recorder
+   * started drops that recording). `forceCancel` is the system's cancel.
+   */
+  async finish(forceCancel = false): Promise<HoldOutcome | null> {
+    this.holding = false;
+    if (!this.recording) return null;
+    this.stopTimer();
+    const cancel = forceCancel || this.cancelHover;
+    const toText = this.toTextHover;
+    const seconds = this.seconds;
+    this.recording = false;
+    this.cancelHover = false;
+    this.toTextHover = false;
+    this.options.onChange();
+    if (cancel) {
+      await this.recorder.cancel();
+      return { kind: 'cancelled' };
+    }
+    const path = await this.recorder.stop().catch(() => null);
+    if (path === null) return { kind: 'no-file' };
+    const bytes = (await tempFiles().read(path)) ?? new Uint8Array(0);
+    if (seconds < kMinVoiceSeconds || bytes.length < kMinVoiceBytes) {
+      await removeVoiceFile(path);
+      return { kind: 'too-short' };
+    }
+    return { kind: 'recorded', path, bytes, seconds, toText };
+  }
+
+  /** Removes a recording's file once it was sent or given up. */
+  release(path: string): Promise<void> {
+    return removeVoiceFile(path);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** The screen closes: the tick stops and a recording in progress is dropped. */
+  dispose(): void {
+    this.disposed = true;
+    this.holding = false;
+    this.stopTimer();
+    this.recording = false;
+    void this.recorder.dispose().catch(() => undefined);
+  }
+}
