@@ -18,6 +18,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'devserver/.cert',
+      'android',
     ],
   },
   js.configs.recommended,

@@ -3,6 +3,8 @@
 // (`present`), so that pickers go straight to the system picker, and answers that access is
 // denied. The Android host brings its own layer. Tests install an album held in memory.
 import { saveFile } from './file_save';
+import { Capacitor } from '@capacitor/core';
+import { NativeAlbum, albumPlugin } from './native_album';
 
 /** The answer to an access request; "authorized" and "limited" both count as granted. */
 export type AlbumPermission = 'authorized' | 'limited' | 'denied' | 'restricted' | 'notDetermined';
@@ -205,9 +207,11 @@ export class MemoryAlbum implements PhotoAlbum {
 
 let current: PhotoAlbum | undefined;
 
-/** The app's photo album. */
+/** The app's photo album: the media store on the phone, none in a browser. */
 export function photoAlbum(): PhotoAlbum {
-  return (current ??= new BrowserAlbum());
+  return (current ??= Capacitor.isNativePlatform()
+    ? new NativeAlbum(albumPlugin())
+    : new BrowserAlbum());
 }
 
 /** Replaces the photo album (tests, or the Android host's layer). */

@@ -1,0 +1,155 @@
+// The phone's side of the modules that sit on maintained Capacitor plugins (the Keystore
+// store, preferences, the clipboard, the cache folder), against in-memory fakes of
+// those plugins: what each module asks of its plugin and how it reads the answers.
+import type * as CapacitorCore from '@capacitor/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fakes = vi.hoisted(() => {
+  const calls: Array<[string, unknown]> = [];
+  const secure = new Map<string, string>();
+  const prefs = new Map<string, string>();
+  const files = new Map<string, string>();
+  const log = (name: string, args?: unknown) => calls.push([name, args]);
+  return { calls, secure, prefs, files, log };
+});
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const real = await importOriginal<typeof CapacitorCore>();
+  return {
+    ...real,
+    Capacitor: {
+      ...real.Capacitor,
+      isNativePlatform: () => true,
+      convertFileSrc: (p: string) =>
+        `https://localhost/_capacitor_file_${p.replace('file://', '')}`,
+    },
+  };
+});
+
+vi.mock('capacitor-secure-storage-plugin', () => ({
+  SecureStoragePlugin: {
+    keys: () => Promise.resolve({ value: [...fakes.secure.keys()] }),
+    get: ({ key }: { key: string }) => {
+      fakes.log('secure.get', key);
+      const value = fakes.secure.get(key);
+      // The plugin rejects a key it does not hold.
+      return value === undefined
+        ? Promise.reject(new Error('Item with given key does not exist'))
+        : Promise.resolve({ value });
+    },
+    set: ({ key, value }: { key: string; value: string }) => {
+      fakes.log('secure.set', key);
+      fakes.secure.set(key, value);
+      return Promise.resolve({ value: true });
+    },
+    remove: ({ key }: { key: string }) => {
+      fakes.log('secure.remove', key);
+      if (!fakes.secure.delete(key)) return Promise.reject(new Error('no such key'));
+      return Promise.resolve({ value: true });
+    },
+  },
+}));
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: ({ key }: { key: string }) => Promise.resolve({ value: fakes.prefs.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => {
+      fakes.prefs.set(key, value);
+      return Promise.resolve();
+    },
+    remove: ({ key }: { key: string }) => {
+      fakes.prefs.delete(key);
+      return Promise.resolve();
+    },
+  },
+}));
+
+vi.mock('@capacitor/clipboard', () => ({
+  Clipboard: {
+    write: (args: unknown) => {
+      fakes.log('clipboard.write', args);
+      return Promise.resolve();
+    },
+  },
+}));
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' },
+  Filesystem: {
+    getUri: ({ path }: { path: string }) =>
+      Promise.resolve({ uri: `file:///data/user/0/com.zelvana.kestrin/cache/${path}` }),
+    writeFile: ({ path, data }: { path: string; data: string }) => {
+      fakes.files.set(path, data);
+      return Promise.resolve({ uri: path });
+    },
+    readFile: ({ path }: { path: string }) => {
+      const data = fakes.files.get(path);
+      return data === undefined
+        ? Promise.reject(new Error('File does not exist'))
+        : Promise.resolve({ data });
+    },
+    deleteFile: ({ path }: { path: string }) => {
+      fakes.log('fs.delete', path);
+      fakes.files.delete(path);
+      return Promise.resolve();
+    },
+  },
+}));
+
+beforeEach(() => {
+  fakes.calls.length = 0;
+  fakes.secure.clear();
+  fakes.prefs.clear();
+  fakes.files.clear();
+});
+
+describe('secret store on the phone', () => {
+  it('keeps the session token in the Keystore store, never in the preferences', async () => {
+    const { secretStore } = await import('../../../src/platform/secure_store');
+    const store = secretStore();
+    // A key never written reads as none without asking the plugin for it (which would reject).
+    expect(await store.get('auth_token')).toBeNull();
+    await store.set('auth_token', 'secret-token');
+    expect(await store.get('auth_token')).toBe('secret-token');
+    expect(fakes.prefs.size).toBe(0);
+    await store.remove('auth_token');
+    await store.remove('auth_token'); // removing twice does not fail
+    expect(await store.get('auth_token')).toBeNull();
+    expect(fakes.calls.filter(([n]) => n === 'secure.remove')).toHaveLength(1);
+  });
+});
+
+describe('preferences on the phone', () => {
+  it('stores typed values through the preferences plugin', async () => {
+    const { preferenceStore } = await import('../../../src/platform/preferences');
+    const prefs = preferenceStore();
+    await prefs.setString('api_base', 'https://app.example.com');
+    await prefs.setStringList('chat_blocks', ['7', '9']);
+    expect(await prefs.getString('api_base')).toBe('https://app.example.com');
+    expect(await prefs.getStringList('chat_blocks')).toEqual(['7', '9']);
+    expect(fakes.prefs.has('api_base')).toBe(true);
+  });
+});
+
+describe('clipboard on the phone', () => {
+  it('writes text through the clipboard plugin', async () => {
+    const { copyText } = await import('../../../src/platform/clipboard');
+    await copyText('泽瓦纳');
+    expect(fakes.calls).toEqual([['clipboard.write', { string: '泽瓦纳' }]]);
+  });
+});
+
+describe('temporary files on the phone', () => {
+  it('writes, reads, serves and removes files of the cache folder', async () => {
+    const { tempFiles } = await import('../../../src/platform/temp_files');
+    const files = tempFiles();
+    const dir = await files.directory();
+    expect(dir).toBe('/data/user/0/com.zelvana.kestrin/cache');
+    const path = `${dir}/voice_1.m4a`;
+    await files.write(path, new Uint8Array([1, 2, 3]));
+    expect([...((await files.read(path)) ?? [])]).toEqual([1, 2, 3]);
+    expect(await files.playableUrl(path)).toBe(`https://localhost/_capacitor_file_${path}`);
+    await files.remove(path);
+    expect(await files.read(path)).toBeNull();
+  });
+});
