@@ -1,8 +1,8 @@
 // Profile editing: avatar, nickname, bio and gender, and the account rows whose changes need
 // an e-mail code.
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { camera, chevronForward, personOutline } from 'ionicons/icons';
+import { camera, chevronForward } from 'ionicons/icons';
 import { safeMediaUrl } from '../../api';
 import { Icon } from '../../components/icon';
 import { IonSpinner } from '../../components/ionic';
@@ -22,6 +22,8 @@ import {
 } from './edit_profile_page_state';
 import { VerifyDialogState, type VerifySpec } from './verify_dialog_state';
 import { EyeButton } from './eye_button';
+import { AvatarPicture } from './avatar_picture';
+import './account_field.css';
 import './account_pages.css';
 
 function SourceSheet({ onPick }: { onPick: (source: PickSource) => void }) {
@@ -141,7 +143,6 @@ function AccountRow({ label, value, onTap }: { label: string; value: string; onT
 }
 
 function Avatar({ s }: { s: EditProfilePageState }) {
-  const [failedFor, setFailedFor] = useState('');
   const address = safeMediaUrl(mediaAddress(s.avatar));
   return (
     <button
@@ -151,11 +152,7 @@ function Avatar({ s }: { s: EditProfilePageState }) {
       aria-busy={s.uploading}
       onClick={() => void s._pickAvatar()}
     >
-      {address !== '' && failedFor !== address ? (
-        <img src={address} alt="" onError={() => setFailedFor(address)} />
-      ) : (
-        <Icon icon={personOutline} size={44} />
-      )}
+      <AvatarPicture address={address} size={44} />
       {s.uploading ? <IonSpinner name="crescent" className="edit-avatar-ring" /> : null}
       <span className="edit-avatar-badge">
         <Icon icon={camera} size={14} />

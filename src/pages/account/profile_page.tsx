@@ -14,7 +14,6 @@ import {
   imagesOutline,
   lockClosed,
   menuOutline,
-  personOutline,
   play,
   qrCodeOutline,
   timeOutline,
@@ -46,7 +45,9 @@ import {
   type ProfileTab,
   type ProfileUi,
 } from './profile_page_state';
+import { AvatarPicture } from './avatar_picture';
 import '../../components/top_bar.css';
+import './account_field.css';
 import './profile_page.css';
 
 export type { ProfilePageProps };
@@ -158,7 +159,7 @@ function PasswordFields({
     >
       <h2 className="z-dialog-title">{I18n.t('change_password')}</h2>
       <input
-        className="profile-field"
+        className="account-field"
         type="password"
         autoComplete="current-password"
         placeholder={I18n.t('old_password')}
@@ -167,7 +168,7 @@ function PasswordFields({
         onChange={(e) => setOld(e.target.value)}
       />
       <input
-        className="profile-field"
+        className="account-field"
         type="password"
         autoComplete="new-password"
         placeholder={I18n.t('new_password_hint')}
@@ -284,9 +285,7 @@ function LoadFailed({ s }: { s: ProfilePageState }) {
 }
 
 function Avatar({ s }: { s: ProfilePageState }) {
-  const [failedFor, setFailedFor] = useState('');
   const address = s.social ? imageAddress(s.social.avatar) : '';
-  const show = address !== '' && failedFor !== address;
   return (
     <button
       type="button"
@@ -294,11 +293,7 @@ function Avatar({ s }: { s: ProfilePageState }) {
       aria-label={I18n.t('profile_edit')}
       onClick={() => void s._openEditProfile()}
     >
-      {show ? (
-        <img src={address} alt="" onError={() => setFailedFor(address)} />
-      ) : (
-        <Icon icon={personOutline} size={40} />
-      )}
+      <AvatarPicture address={address} size={40} />
     </button>
   );
 }

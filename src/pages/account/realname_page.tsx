@@ -9,6 +9,7 @@ import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { RealnamePageState, type RealnamePageProps } from './realname_page_state';
+import './account_field.css';
 import './account_pages.css';
 
 function StatusLine({ s }: { s: RealnamePageState }) {

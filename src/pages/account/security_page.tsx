@@ -9,6 +9,7 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { EyeButton } from './eye_button';
 import { SecurityPageState, type CodeCard, type SecurityPageProps } from './security_page_state';
+import './account_field.css';
 import './account_pages.css';
 
 /** The check line after a change names the new ID, which is not sent for translation. */
