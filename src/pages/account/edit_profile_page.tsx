@@ -23,7 +23,8 @@ import {
 import { VerifyDialogState, type VerifySpec } from './verify_dialog_state';
 import { EyeButton } from './eye_button';
 import { AvatarPicture } from './avatar_picture';
-import './account_field.css';
+import { AccountLoadFailed, AccountLoading } from './account_centre';
+import { FieldWithButton } from './account_field';
 import './account_pages.css';
 
 function SourceSheet({ onPick }: { onPick: (source: PickSource) => void }) {
@@ -71,25 +72,16 @@ function VerifyDialog({ d }: { d: VerifyDialogState }) {
         <Text data="验证码将发送到 " />
         <span className="verify-address">{d.liveEmail}</span>
       </div>
-      <div className="account-field-row">
-        <input
-          className="account-field"
-          inputMode="numeric"
-          maxLength={6}
-          aria-label={I18n.tr('6 位邮箱验证码')}
-          placeholder={I18n.tr('6 位邮箱验证码')}
-          value={d.code}
-          onChange={(e) => d.setCode(e.target.value)}
-        />
-        <button
-          type="button"
-          className="account-text-button"
-          disabled={d.busy}
-          onClick={() => void d.sendCode()}
-        >
-          <Text data={d.sent ? '重新发送' : '获取验证码'} />
-        </button>
-      </div>
+      <FieldWithButton
+        inputMode="numeric"
+        maxLength={6}
+        label={I18n.tr('6 位邮箱验证码')}
+        value={d.code}
+        onValue={(v) => d.setCode(v)}
+        button={d.sent ? '重新发送' : '获取验证码'}
+        busy={d.busy}
+        onPress={() => void d.sendCode()}
+      />
       <p className="verify-note">
         <Text data={spec.note} />
       </p>
@@ -249,20 +241,9 @@ const EditProfilePage: PageComponent<EditProfilePageProps, boolean> = (props) =>
   );
   let body;
   if (s.loading) {
-    body = (
-      <div className="account-centre">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <AccountLoading />;
   } else if (!s.loaded) {
-    body = (
-      <div className="account-centre">
-        <Text data="加载失败，请稍后重试" />
-        <button type="button" className="account-button filled" onClick={() => void s._load()}>
-          <Text data="重试" />
-        </button>
-      </div>
-    );
+    body = <AccountLoadFailed onRetry={() => void s._load()} />;
   } else {
     body = <Form s={s} />;
   }

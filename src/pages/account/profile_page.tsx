@@ -45,9 +45,9 @@ import {
   type ProfileTab,
   type ProfileUi,
 } from './profile_page_state';
+import { AccountField } from './account_field';
 import { AvatarPicture } from './avatar_picture';
 import '../../components/top_bar.css';
-import './account_field.css';
 import './profile_page.css';
 
 export type { ProfilePageProps };
@@ -158,23 +158,19 @@ function PasswordFields({
       }}
     >
       <h2 className="z-dialog-title">{I18n.t('change_password')}</h2>
-      <input
-        className="account-field"
+      <AccountField
         type="password"
         autoComplete="current-password"
-        placeholder={I18n.t('old_password')}
-        aria-label={I18n.t('old_password')}
+        label={I18n.t('old_password')}
         value={oldPassword}
-        onChange={(e) => setOld(e.target.value)}
+        onValue={setOld}
       />
-      <input
-        className="account-field"
+      <AccountField
         type="password"
         autoComplete="new-password"
-        placeholder={I18n.t('new_password_hint')}
-        aria-label={I18n.t('new_password_hint')}
+        label={I18n.t('new_password_hint')}
         value={newPassword}
-        onChange={(e) => setNew(e.target.value)}
+        onValue={setNew}
       />
       <div className="z-dialog-actions">
         <button type="button" className="z-dialog-button" onClick={onCancel}>
