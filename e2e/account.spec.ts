@@ -26,6 +26,15 @@ async function openSettings(page: Page): Promise<Locator> {
   return settings;
 }
 
+/** Opens the screen behind the settings row named `row`; its page has the class `screen`. */
+async function openFromSettings(page: Page, row: RegExp, screen: RegExp): Promise<Locator> {
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: row }).click();
+  const opened = visiblePage(page);
+  await expect(opened).toHaveClass(screen);
+  return opened;
+}
+
 /** The code of the next code request, as the stand-in's development mode hands it back. */
 function nextCode(page: Page): Promise<string> {
   return page
@@ -248,10 +257,7 @@ test('account security: a checked ID is changed, and editing the ID asks for a n
   standIn,
   freshUser,
 }) => {
-  const settings = await openSettings(page);
-  await settings.getByRole('button', { name: /^安全设置/ }).click();
-  const security = visiblePage(page);
-  await expect(security).toHaveClass(/security-page/);
+  const security = await openFromSettings(page, /^安全设置/, /security-page/);
   const id = security.getByLabel('新的泽瓦纳 ID');
   await id.fill('meimei');
   await security.getByRole('button', { name: '检查是否可用' }).click();
@@ -282,10 +288,7 @@ test('a real name is submitted, reviewed and shown as verified', async ({
   standIn,
   freshUser,
 }) => {
-  const settings = await openSettings(page);
-  await settings.getByRole('button', { name: /^实名认证/ }).click();
-  const page1 = visiblePage(page);
-  await expect(page1).toHaveClass(/realname-page/);
+  const page1 = await openFromSettings(page, /^实名认证/, /realname-page/);
   await expect(page1).toContainText('认证状态：未认证');
   await page1.getByLabel('真实姓名（与身份证一致）').fill(' 张三 ');
   await page1.getByLabel('18 位身份证号').fill('11010519491231002');
@@ -329,10 +332,7 @@ test('the promotion page shows the commission and copies the link', async ({
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const settings = await openSettings(page);
-  await settings.getByRole('button', { name: /^分享推广/ }).click();
-  const promo = visiblePage(page);
-  await expect(promo).toHaveClass(/promo-page/);
+  const promo = await openFromSettings(page, /^分享推广/, /promo-page/);
   await expect(promo.getByText('可结算佣金（元）')).toBeVisible();
   await expect(promo).toContainText('分成比例 10%');
   await expect(promo.getByText('暂无佣金记录')).toBeVisible();

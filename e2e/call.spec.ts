@@ -109,237 +109,235 @@ test.beforeEach(async ({ page, secondUser }) => {
   }
 });
 
-/** Both users on the home screen, friends. */
-async function bothReady(
-  standIn: StandInControl,
-  caller: Page,
-  callerUser: FreshUser,
-  callee: Page,
-  calleeUser: FreshUser,
-): Promise<void> {
-  await befriend(standIn, callerUser, calleeUser);
-  await caller.goto('/');
-  await callee.goto('/');
-  await appReady(caller);
-  await appReady(callee);
+interface CallPair {
+  caller: Page;
+  callee: Page;
+  callerUser: FreshUser;
+  calleeUser: FreshUser;
+  standIn: StandInControl;
 }
+
+/**
+ * A test between two friends, both on the home screen: the caller is the signed-in page, the
+ * callee the second user's. `prepareCallee` runs on the callee's page before it loads.
+ */
+function callTest(
+  title: string,
+  body: (pair: CallPair) => Promise<void>,
+  prepareCallee?: (callee: Page) => Promise<unknown>,
+): void {
+  test(title, async ({ signedInPage: caller, freshUser, secondUser, standIn }) => {
+    const callee = secondUser.page;
+    await prepareCallee?.(callee);
+    await befriend(standIn, freshUser, secondUser.user);
+    await caller.goto('/');
+    await callee.goto('/');
+    await appReady(caller);
+    await appReady(callee);
+    await body({ caller, callee, callerUser: freshUser, calleeUser: secondUser.user, standIn });
+  });
+}
+
+const hangUp = (page: Page) => callScreen(page).getByRole('button', { name: '挂断' }).click();
+
+/**
+ * `ender` has left the call: its screen is gone, the other side shows "对方已挂断" (while it
+ * does, `meanwhile` runs) and then closes its screen.
+ */
+async function expectEndedBy(
+  ender: Page,
+  other: Page,
+  meanwhile?: () => Promise<void>,
+): Promise<void> {
+  await expect(callScreen(ender)).toHaveCount(0);
+  await expect(callScreen(other).getByRole('status')).toHaveText('对方已挂断');
+  await meanwhile?.();
+  await expect(callScreen(other)).toHaveCount(0, { timeout: 5000 });
+}
+
+/** The page's connection is closed and its camera and microphone let go. */
+const expectClosed = (page: Page) =>
+  expect.poll(async () => (await flow(page))?.connectionState).toBe('closed');
 
 test.describe('calls', () => {
   test.setTimeout(120000);
 
-  test('a video call connects with sound and pictures both ways; the caller hangs up', async ({
-    signedInPage: caller,
-    freshUser,
-    secondUser,
-    standIn,
-  }) => {
-    const callee = secondUser.page;
-    await bothReady(standIn, caller, freshUser, callee, secondUser.user);
+  callTest(
+    'a video call connects with sound and pictures both ways; the caller hangs up',
+    async ({ caller, callee, calleeUser }) => {
+      await placeCall(caller, calleeUser, false);
+      await expect(callScreen(caller).getByRole('status')).toHaveText('正在呼叫…');
+      await expect(callScreen(caller)).toContainText('视频通话');
+      await expect(callScreen(caller).locator('.call-preview video')).toBeVisible();
+      await shot(caller, 'call-calling');
 
-    await placeCall(caller, secondUser.user, false);
-    await expect(callScreen(caller).getByRole('status')).toHaveText('正在呼叫…');
-    await expect(callScreen(caller)).toContainText('视频通话');
-    await expect(callScreen(caller).locator('.call-preview video')).toBeVisible();
-    await shot(caller, 'call-calling');
+      await answerPrompt(callee, '视频来电', '接听');
+      await expect(callScreen(callee)).toBeVisible();
+      await expectMediaFlowing(caller, true);
+      await expectMediaFlowing(callee, true);
 
-    await answerPrompt(callee, '视频来电', '接听');
-    await expect(callScreen(callee)).toBeVisible();
-    await expectMediaFlowing(caller, true);
-    await expectMediaFlowing(callee, true);
+      // The remote picture fills the screen with the label; connected, no reconnect control.
+      for (const p of [caller, callee]) {
+        await expect(callScreen(p).locator('video.call-remote')).toBeVisible();
+        await expect(callScreen(p).locator('.call-label')).toContainText('· 通话中');
+        await expect(callScreen(p).getByRole('button', { name: '重连' })).toHaveCount(0);
+        await expect(controls(p)).toHaveCount(4);
+      }
+      await expect(callScreen(caller).locator('.call-label')).toContainText(calleeUser.username);
+      await shot(caller, 'call-connected-video');
 
-    // The remote picture fills the screen with the label; connected, no reconnect control.
-    for (const p of [caller, callee]) {
-      await expect(callScreen(p).locator('video.call-remote')).toBeVisible();
-      await expect(callScreen(p).locator('.call-label')).toContainText('· 通话中');
-      await expect(callScreen(p).getByRole('button', { name: '重连' })).toHaveCount(0);
-      await expect(controls(p)).toHaveCount(4);
-    }
-    await expect(callScreen(caller).locator('.call-label')).toContainText(secondUser.user.username);
-    await shot(caller, 'call-connected-video');
+      // The camera control turns the preview into its dark box; the picture stops going out.
+      const camera = callScreen(caller).getByRole('button', { name: '相机' });
+      await camera.click();
+      await expect(camera).toHaveAttribute('aria-pressed', 'true');
+      await expect(callScreen(caller).locator('.call-preview video')).toHaveCount(0);
+      await camera.click();
+      await expect(callScreen(caller).locator('.call-preview video')).toBeVisible();
 
-    // The camera control turns the preview into its dark box; the picture stops going out.
-    const camera = callScreen(caller).getByRole('button', { name: '相机' });
-    await camera.click();
-    await expect(camera).toHaveAttribute('aria-pressed', 'true');
-    await expect(callScreen(caller).locator('.call-preview video')).toHaveCount(0);
-    await camera.click();
-    await expect(callScreen(caller).locator('.call-preview video')).toBeVisible();
+      await hangUp(caller);
+      await expectEndedBy(caller, callee, () =>
+        expect(callee.getByText('对方已挂断').last()).toBeVisible(),
+      );
+      for (const p of [caller, callee]) await expectClosed(p);
+    },
+  );
 
-    await callScreen(caller).getByRole('button', { name: '挂断' }).click();
-    await expect(callScreen(caller)).toHaveCount(0);
-    await expect(callScreen(callee).getByRole('status')).toHaveText('对方已挂断');
-    await expect(callee.getByText('对方已挂断').last()).toBeVisible();
-    await expect(callScreen(callee)).toHaveCount(0, { timeout: 5000 });
-    // Both connections are closed and the camera and microphone let go.
-    for (const p of [caller, callee]) {
-      await expect.poll(async () => (await flow(p))?.connectionState).toBe('closed');
-    }
-  });
+  callTest(
+    'a voice call connects with sound both ways and no picture; the callee hangs up',
+    async ({ caller, callee, calleeUser, standIn }) => {
+      await placeCall(caller, calleeUser, true);
+      await answerPrompt(callee, '语音来电', '接听');
+      await expectMediaFlowing(caller, false);
+      await expectMediaFlowing(callee, false);
+      for (const p of [caller, callee]) {
+        await expect(callScreen(p).getByRole('status')).toHaveText('通话中');
+        await expect(callScreen(p)).toContainText('语音通话');
+        await expect(controls(p)).toHaveCount(3);
+        await expect(callScreen(p).locator('.call-preview')).toHaveCount(0);
+      }
+      // Muting twice leaves the microphone sending.
+      const mic = callScreen(callee).getByRole('button', { name: '麦克风' });
+      await mic.click();
+      await expect(mic).toHaveAttribute('aria-pressed', 'true');
+      await mic.click();
+      await expect(mic).toHaveAttribute('aria-pressed', 'false');
+      await shot(caller, 'call-connected-voice');
 
-  test('a voice call connects with sound both ways and no picture; the callee hangs up', async ({
-    signedInPage: caller,
-    freshUser,
-    secondUser,
-    standIn,
-  }) => {
-    const callee = secondUser.page;
-    await bothReady(standIn, caller, freshUser, callee, secondUser.user);
+      await hangUp(callee);
+      await expectEndedBy(callee, caller, () => shot(caller, 'call-ended'));
+      expect(
+        standIn
+          .requestsTo('/api/social/call/signal', 'POST')
+          .map((r) => (JSON.parse(r.body) as { kind: string }).kind)
+          .filter((k) => k === 'hangup' || k === 'reject'),
+      ).toEqual(['hangup']);
+    },
+  );
 
-    await placeCall(caller, secondUser.user, true);
-    await answerPrompt(callee, '语音来电', '接听');
-    await expectMediaFlowing(caller, false);
-    await expectMediaFlowing(callee, false);
-    for (const p of [caller, callee]) {
-      await expect(callScreen(p).getByRole('status')).toHaveText('通话中');
-      await expect(callScreen(p)).toContainText('语音通话');
-      await expect(controls(p)).toHaveCount(3);
-      await expect(callScreen(p).locator('.call-preview')).toHaveCount(0);
-    }
-    // Muting twice leaves the microphone sending.
-    const mic = callScreen(callee).getByRole('button', { name: '麦克风' });
-    await mic.click();
-    await expect(mic).toHaveAttribute('aria-pressed', 'true');
-    await mic.click();
-    await expect(mic).toHaveAttribute('aria-pressed', 'false');
-    await shot(caller, 'call-connected-voice');
+  callTest(
+    'declining at the prompt ends the caller\'s call with "对方已拒绝"',
+    async ({ caller, callee, calleeUser }) => {
+      await placeCall(caller, calleeUser, false);
+      await answerPrompt(callee, '视频来电', '拒绝');
+      await expect(callScreen(caller).getByRole('status')).toHaveText('对方已拒绝');
+      await expect(callScreen(caller)).toHaveCount(0, { timeout: 5000 });
+      await expect(callScreen(callee)).toHaveCount(0);
+      await expectClosed(caller);
+    },
+  );
 
-    await callScreen(callee).getByRole('button', { name: '挂断' }).click();
-    await expect(callScreen(callee)).toHaveCount(0);
-    await expect(callScreen(caller).getByRole('status')).toHaveText('对方已挂断');
-    await shot(caller, 'call-ended');
-    await expect(callScreen(caller)).toHaveCount(0, { timeout: 5000 });
-    expect(
-      standIn
-        .requestsTo('/api/social/call/signal', 'POST')
-        .map((r) => (JSON.parse(r.body) as { kind: string }).kind)
-        .filter((k) => k === 'hangup' || k === 'reject'),
-    ).toEqual(['hangup']);
-  });
-
-  test('declining at the prompt ends the caller\'s call with "对方已拒绝"', async ({
-    signedInPage: caller,
-    freshUser,
-    secondUser,
-    standIn,
-  }) => {
-    const callee = secondUser.page;
-    await bothReady(standIn, caller, freshUser, callee, secondUser.user);
-
-    await placeCall(caller, secondUser.user, false);
-    await answerPrompt(callee, '视频来电', '拒绝');
-    await expect(callScreen(caller).getByRole('status')).toHaveText('对方已拒绝');
-    await expect(callScreen(caller)).toHaveCount(0, { timeout: 5000 });
-    await expect(callScreen(callee)).toHaveCount(0);
-    await expect.poll(async () => (await flow(caller))?.connectionState).toBe('closed');
-  });
-
-  test('the back action of the callee ends the call on both sides', async ({
-    signedInPage: caller,
-    freshUser,
-    secondUser,
-    standIn,
-  }) => {
-    const callee = secondUser.page;
-    await bothReady(standIn, caller, freshUser, callee, secondUser.user);
-
-    await placeCall(caller, secondUser.user, true);
-    await answerPrompt(callee, '语音来电', '接听');
-    await expectMediaFlowing(callee, false);
-    await callee.evaluate(() => {
-      // The system back action, as the platform delivers it.
-      document.dispatchEvent(new Event('backbutton'));
-    });
-    await expect(callScreen(callee)).toHaveCount(0);
-    await expect(callScreen(caller).getByRole('status')).toHaveText('对方已挂断');
-    await expect(callScreen(caller)).toHaveCount(0, { timeout: 5000 });
-  });
-
-  test('a callee whose camera cannot open answers a video call by voice', async ({
-    signedInPage: caller,
-    freshUser,
-    secondUser,
-    standIn,
-  }) => {
-    const callee = secondUser.page;
-    await callee.addInitScript(() => {
-      const devices = navigator.mediaDevices;
-      const capture = devices.getUserMedia.bind(devices);
-      devices.getUserMedia = (constraints) =>
-        constraints?.video
-          ? Promise.reject(new DOMException('camera in use', 'NotReadableError'))
-          : capture(constraints);
-    });
-    await bothReady(standIn, caller, freshUser, callee, secondUser.user);
-
-    await placeCall(caller, secondUser.user, false);
-    await answerPrompt(callee, '视频来电', '接听');
-    // The caller's picture still arrives; the callee shows the voice layout.
-    await expectMediaFlowing(callee, false, { noPicture: false });
-    await expect(callScreen(callee).getByRole('status')).toHaveText('通话中');
-    await expect(callScreen(callee)).toContainText('语音通话');
-    await expect(controls(callee)).toHaveCount(3);
-    // The caller receives sound and no picture: the voice layout, not a black screen.
-    await expect
-      .poll(async () => (await flow(caller))?.audioBytesIn ?? 0, { timeout: 15000 })
-      .toBeGreaterThan(0);
-    expect((await flow(caller))?.videoFramesIn).toBe(0);
-    await expect(callScreen(caller).getByRole('status')).toHaveText('通话中');
-    await expect(callScreen(caller).locator('video.call-remote')).toBeHidden();
-    await expect(controls(caller)).toHaveCount(4);
-    await callScreen(caller).getByRole('button', { name: '挂断' }).click();
-    await expect(callScreen(callee)).toHaveCount(0, { timeout: 8000 });
-  });
-
-  test('a call whose first candidates are lost connects after "重连", and media flows', async ({
-    signedInPage: caller,
-    freshUser,
-    secondUser,
-    standIn,
-  }) => {
-    const callee = secondUser.page;
-    await bothReady(standIn, caller, freshUser, callee, secondUser.user);
-
-    // Both sides' candidates go missing until the callee reconnects.
-    let dropping = true;
-    for (const p of [caller, callee]) {
-      await p.route('**/api/social/call/signal', async (route) => {
-        const { kind } = route.request().postDataJSON() as { kind: string };
-        if (dropping && kind === 'ice') {
-          await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-        } else {
-          await route.continue();
-        }
+  callTest(
+    'the back action of the callee ends the call on both sides',
+    async ({ caller, callee, calleeUser }) => {
+      await placeCall(caller, calleeUser, true);
+      await answerPrompt(callee, '语音来电', '接听');
+      await expectMediaFlowing(callee, false);
+      await callee.evaluate(() => {
+        // The system back action, as the platform delivers it.
+        document.dispatchEvent(new Event('backbutton'));
       });
-    }
-    await placeCall(caller, secondUser.user, false);
-    await answerPrompt(callee, '视频来电', '接听');
-    // The answer brings the remote stream, so the video layout's label carries the status.
-    await expect(callScreen(caller).locator('.call-label')).toContainText('对方已接听，连接中…');
-    const reconnect = callScreen(callee).getByRole('button', { name: '重连' });
-    await expect(reconnect).toBeVisible();
-    await callee.waitForTimeout(3000);
-    expect((await flow(callee))?.connectionState).not.toBe('connected');
-    expect((await flow(caller))?.connectionState).not.toBe('connected');
+      await expectEndedBy(callee, caller);
+    },
+  );
 
-    dropping = false;
-    await reconnect.click();
-    await expectMediaFlowing(callee, true);
-    await expectMediaFlowing(caller, true);
-    await expect(reconnect).toHaveCount(0);
-    await expect(callScreen(callee).locator('.call-label')).toContainText('· 通话中');
-    // The callee's new offer was answered by the caller.
-    const kinds = standIn
-      .requestsTo('/api/social/call/signal', 'POST')
-      .map((r) => JSON.parse(r.body) as { kind: string; toUserId: number });
-    expect(kinds.filter((k) => k.kind === 'offer').map((k) => k.toUserId)).toEqual([
-      secondUser.user.id,
-      freshUser.id,
-    ]);
-    expect(kinds.filter((k) => k.kind === 'answer').map((k) => k.toUserId)).toEqual([
-      freshUser.id,
-      secondUser.user.id,
-    ]);
-    await callScreen(callee).getByRole('button', { name: '挂断' }).click();
-    await expect(callScreen(caller)).toHaveCount(0, { timeout: 8000 });
-  });
+  callTest(
+    'a callee whose camera cannot open answers a video call by voice',
+    async ({ caller, callee, calleeUser }) => {
+      await placeCall(caller, calleeUser, false);
+      await answerPrompt(callee, '视频来电', '接听');
+      // The caller's picture still arrives; the callee shows the voice layout.
+      await expectMediaFlowing(callee, false, { noPicture: false });
+      await expect(callScreen(callee).getByRole('status')).toHaveText('通话中');
+      await expect(callScreen(callee)).toContainText('语音通话');
+      await expect(controls(callee)).toHaveCount(3);
+      // The caller receives sound and no picture: the voice layout, not a black screen.
+      await expect
+        .poll(async () => (await flow(caller))?.audioBytesIn ?? 0, { timeout: 15000 })
+        .toBeGreaterThan(0);
+      expect((await flow(caller))?.videoFramesIn).toBe(0);
+      await expect(callScreen(caller).getByRole('status')).toHaveText('通话中');
+      await expect(callScreen(caller).locator('video.call-remote')).toBeHidden();
+      await expect(controls(caller)).toHaveCount(4);
+      await hangUp(caller);
+      await expect(callScreen(callee)).toHaveCount(0, { timeout: 8000 });
+    },
+    // The camera is taken by another app; the microphone opens.
+    (callee) =>
+      callee.addInitScript(() => {
+        const devices = navigator.mediaDevices;
+        const capture = devices.getUserMedia.bind(devices);
+        devices.getUserMedia = (constraints) =>
+          constraints?.video
+            ? Promise.reject(new DOMException('camera in use', 'NotReadableError'))
+            : capture(constraints);
+      }),
+  );
+
+  callTest(
+    'a call whose first candidates are lost connects after "重连", and media flows',
+    async ({ caller, callee, callerUser, calleeUser, standIn }) => {
+      // Both sides' candidates go missing until the callee reconnects.
+      let dropping = true;
+      for (const p of [caller, callee]) {
+        await p.route('**/api/social/call/signal', async (route) => {
+          const { kind } = route.request().postDataJSON() as { kind: string };
+          if (dropping && kind === 'ice') {
+            await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+          } else {
+            await route.continue();
+          }
+        });
+      }
+      await placeCall(caller, calleeUser, false);
+      await answerPrompt(callee, '视频来电', '接听');
+      // The answer brings the remote stream, so the video layout's label carries the status.
+      await expect(callScreen(caller).locator('.call-label')).toContainText('对方已接听，连接中…');
+      const reconnect = callScreen(callee).getByRole('button', { name: '重连' });
+      await expect(reconnect).toBeVisible();
+      await callee.waitForTimeout(3000);
+      expect((await flow(callee))?.connectionState).not.toBe('connected');
+      expect((await flow(caller))?.connectionState).not.toBe('connected');
+
+      dropping = false;
+      await reconnect.click();
+      await expectMediaFlowing(callee, true);
+      await expectMediaFlowing(caller, true);
+      await expect(reconnect).toHaveCount(0);
+      await expect(callScreen(callee).locator('.call-label')).toContainText('· 通话中');
+      // The callee's new offer was answered by the caller.
+      const kinds = standIn
+        .requestsTo('/api/social/call/signal', 'POST')
+        .map((r) => JSON.parse(r.body) as { kind: string; toUserId: number });
+      expect(kinds.filter((k) => k.kind === 'offer').map((k) => k.toUserId)).toEqual([
+        calleeUser.id,
+        callerUser.id,
+      ]);
+      expect(kinds.filter((k) => k.kind === 'answer').map((k) => k.toUserId)).toEqual([
+        callerUser.id,
+        calleeUser.id,
+      ]);
+      await hangUp(callee);
+      await expect(callScreen(caller)).toHaveCount(0, { timeout: 8000 });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The "me" tab in Chromium against the stand-in: the signed-out invitation, the user's own
 // works with their status, drafts, favourites and likes, the QR card, and a failed read.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage, type FreshUser } from './fixtures';
 import { shot } from './support/app';
 
@@ -21,11 +21,13 @@ interface Hooks {
 const bar = (page: Page) => page.locator('.z-message-bar');
 const meTab = (page: Page) => page.locator('.shell-tab.shown .profile-page');
 
-async function openMeTab(page: Page): Promise<void> {
+async function openMeTab(page: Page): Promise<Locator> {
   await page.goto('/');
   await appReady(page);
   await page.locator('.shell-bar .shell-cell').nth(4).click();
-  await expect(meTab(page)).toBeVisible();
+  const tab = meTab(page);
+  await expect(tab).toBeVisible();
+  return tab;
 }
 
 /** Publishes a note for `user` through the service, as the composer's pipeline does. */
@@ -53,8 +55,7 @@ test.beforeEach(async ({ page }) => {
 test('signed out, the tab invites to sign in and its button opens the sign-in screen', async ({
   page,
 }) => {
-  await openMeTab(page);
-  const tab = meTab(page);
+  const tab = await openMeTab(page);
   await expect(tab.getByText('登录后查看个人主页')).toBeVisible();
   await expect(tab.getByText('你的作品、收藏和喜欢，都在这里汇总。')).toBeVisible();
   await shot(page, 'me-signed-out');
@@ -84,8 +85,7 @@ test('a new user finds their published note under 作品 with its status and ope
   );
   const pending = standIn.server.state.posts.find((p) => p.id === pendingId)!;
   pending.status = 'pending';
-  await openMeTab(page);
-  const tab = meTab(page);
+  const tab = await openMeTab(page);
   await expect(tab.locator('.profile-name')).toHaveText(freshUser.username);
   await expect(tab.locator('.profile-id')).toHaveText(`ID号：${freshUser.username}`);
   await expect(tab.locator('.profile-handle')).toHaveText(
@@ -151,8 +151,7 @@ test('liked and favourited notes appear under 点赞 and 收藏; a failed fetch 
   signedInPage: page,
   standIn,
 }) => {
-  await openMeTab(page);
-  const tab = meTab(page);
+  const tab = await openMeTab(page);
   await expect(tab.locator('.profile-name')).toBeVisible();
   const [first, second] = standIn.server.state.posts.filter((p) => p.status === 'published');
   await page.evaluate(
@@ -182,8 +181,7 @@ test('a held session whose account cannot be read shows a failure, not the signe
   standIn,
 }) => {
   standIn.setFault('/api/auth/me', { status: 500, times: 1 });
-  await openMeTab(page);
-  const tab = meTab(page);
+  const tab = await openMeTab(page);
   await expect(tab.getByText('加载失败，请稍后重试')).toBeVisible();
   await expect(tab.getByText('登录后查看个人主页')).toHaveCount(0);
   await tab.getByRole('button', { name: '重试' }).click();
@@ -194,8 +192,8 @@ test('the QR card shows the personal code and saves it as a picture', async ({
   signedInPage: page,
   freshUser,
 }) => {
-  await openMeTab(page);
-  await meTab(page).getByRole('button', { name: '我的二维码' }).click();
+  const tab = await openMeTab(page);
+  await tab.getByRole('button', { name: '我的二维码' }).click();
   const card = page.locator('.profile-qr');
   await expect(card.getByText('扫一扫加我为好友 · 长按二维码可保存')).toBeVisible();
   const image = card.locator('img');
@@ -215,8 +213,8 @@ test('a QR image service answering 404 reports the failed download', async ({
   signedInPage: page,
   standIn,
 }) => {
-  await openMeTab(page);
-  await meTab(page).getByRole('button', { name: '我的二维码' }).click();
+  const tab = await openMeTab(page);
+  await tab.getByRole('button', { name: '我的二维码' }).click();
   standIn.setFault('/v1/create-qr-code/', { status: 404 });
   await page.locator('.profile-qr').getByRole('button', { name: '保存二维码' }).click();
   await expect(bar(page)).toHaveText('二维码下载失败');

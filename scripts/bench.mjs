@@ -1,7 +1,8 @@
 // The benchmark: `npm run bench`. Builds the app for production, serves it from the stand-in
 // (started here, on a free loopback port), opens Debian's Chromium and runs every module of
 // scripts/bench/ in name order. Each module exports `async function run(ctx)` and prints one
-// line per figure through `ctx.print`. Timings are compared within one run only: machines
+// line per figure through `ctx.print`; a module without `run` only holds readings the others
+// share. Timings are compared within one run only: machines
 // here are noisy, so figures are medians of several runs and ratios to a baseline. The build
 // is the production build itself: every screen measured is reached through the shell.
 //
@@ -95,6 +96,8 @@ async function main() {
       .filter((f) => only.length === 0 || only.includes(f.replace(/\.mjs$/, '')))
       .sort()) {
       const module = await import(pathToFileURL(join(dir, file)).href);
+      // Modules without `run` hold readings the others share.
+      if (typeof module.run !== 'function') continue;
       try {
         await module.run(ctx);
       } catch (e) {

@@ -1,14 +1,10 @@
 // Opening a note from the home feed: the time from the tap on a card to the painted detail
 // screen (its title), and the longest main-thread task in between, on this machine and with
 // the CPU slowed four times (a mid-range phone; for information, without a budget).
+import { median, startMainThreadTrace, stopLongestMainThreadTask } from './measure.mjs';
+
 const kRuns = 5;
 const kTaskBudgetMs = 50;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** In the page: notes the tap's time and when the detail's title was first painted. */
 function probe() {
@@ -38,28 +34,14 @@ async function once(ctx, slowdown) {
     await page.evaluate(probe);
     const cdp = await page.context().newCDPSession(page);
     if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await ctx.browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-    });
+    await startMainThreadTrace(ctx, page);
     await page.locator('.note-card').first().click();
     await page.waitForFunction(() => window.__detail.painted > 0, null, { timeout: 30000 });
     // The page's entrance has ended and its first loads are in.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(400 * slowdown);
-    const trace = JSON.parse((await ctx.browser.stopTracing()).toString('utf8'));
+    const longest = await stopLongestMainThreadTask(ctx);
     const { tap, painted } = await page.evaluate(() => window.__detail);
-    const events = trace.traceEvents ?? trace;
-    const main = new Set(
-      events
-        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    let longest = 0;
-    for (const e of events) {
-      if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) {
-        longest = Math.max(longest, (e.dur ?? 0) / 1000);
-      }
-    }
     if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { ms: painted - tap, longest };
   } finally {

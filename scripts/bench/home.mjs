@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { join } from 'node:path';
+import { median, startMainThreadTrace, stopLongestMainThreadTask } from './measure.mjs';
 
 const kRuns = 7;
 const kTraceRuns = 3;
@@ -28,12 +29,6 @@ function fetchJson(port, path) {
     }).on('error', reject);
   });
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const escape = (text) =>
   String(text).replace(
@@ -137,28 +132,13 @@ async function longestTask(ctx, url) {
   const page = await ctx.newPage();
   try {
     await page.addInitScript(paintProbe, '.note-card-title');
-    await ctx.browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-    });
+    await startMainThreadTrace(ctx, page);
     await page.goto(url);
     await page.waitForFunction(() => window.__bench.cards > 0, null, { timeout: 30000 });
     // The covers in view have come in and nothing else is loading.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    const trace = JSON.parse((await ctx.browser.stopTracing()).toString('utf8'));
-    const events = trace.traceEvents ?? trace;
-    const main = new Set(
-      events
-        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    let longest = 0;
-    for (const e of events) {
-      if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) {
-        longest = Math.max(longest, (e.dur ?? 0) / 1000);
-      }
-    }
-    return longest;
+    return await stopLongestMainThreadTask(ctx);
   } finally {
     await page.close();
   }

@@ -1,8 +1,8 @@
 // Profile editing: avatar, nickname, bio and gender, and the account rows whose changes need
 // an e-mail code.
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { camera, chevronForward, personOutline } from 'ionicons/icons';
+import { camera, chevronForward } from 'ionicons/icons';
 import { safeMediaUrl } from '../../api';
 import { Icon } from '../../components/icon';
 import { IonSpinner } from '../../components/ionic';
@@ -22,6 +22,9 @@ import {
 } from './edit_profile_page_state';
 import { VerifyDialogState, type VerifySpec } from './verify_dialog_state';
 import { EyeButton } from './eye_button';
+import { AvatarPicture } from './avatar_picture';
+import { AccountLoadFailed, AccountLoading } from './account_centre';
+import { FieldWithButton } from './account_field';
 import './account_pages.css';
 
 function SourceSheet({ onPick }: { onPick: (source: PickSource) => void }) {
@@ -69,25 +72,16 @@ function VerifyDialog({ d }: { d: VerifyDialogState }) {
         <Text data="验证码将发送到 " />
         <span className="verify-address">{d.liveEmail}</span>
       </div>
-      <div className="account-field-row">
-        <input
-          className="account-field"
-          inputMode="numeric"
-          maxLength={6}
-          aria-label={I18n.tr('6 位邮箱验证码')}
-          placeholder={I18n.tr('6 位邮箱验证码')}
-          value={d.code}
-          onChange={(e) => d.setCode(e.target.value)}
-        />
-        <button
-          type="button"
-          className="account-text-button"
-          disabled={d.busy}
-          onClick={() => void d.sendCode()}
-        >
-          <Text data={d.sent ? '重新发送' : '获取验证码'} />
-        </button>
-      </div>
+      <FieldWithButton
+        inputMode="numeric"
+        maxLength={6}
+        label={I18n.tr('6 位邮箱验证码')}
+        value={d.code}
+        onValue={(v) => d.setCode(v)}
+        button={d.sent ? '重新发送' : '获取验证码'}
+        busy={d.busy}
+        onPress={() => void d.sendCode()}
+      />
       <p className="verify-note">
         <Text data={spec.note} />
       </p>
@@ -141,7 +135,6 @@ function AccountRow({ label, value, onTap }: { label: string; value: string; onT
 }
 
 function Avatar({ s }: { s: EditProfilePageState }) {
-  const [failedFor, setFailedFor] = useState('');
   const address = safeMediaUrl(mediaAddress(s.avatar));
   return (
     <button
@@ -151,11 +144,7 @@ function Avatar({ s }: { s: EditProfilePageState }) {
       aria-busy={s.uploading}
       onClick={() => void s._pickAvatar()}
     >
-      {address !== '' && failedFor !== address ? (
-        <img src={address} alt="" onError={() => setFailedFor(address)} />
-      ) : (
-        <Icon icon={personOutline} size={44} />
-      )}
+      <AvatarPicture address={address} size={44} />
       {s.uploading ? <IonSpinner name="crescent" className="edit-avatar-ring" /> : null}
       <span className="edit-avatar-badge">
         <Icon icon={camera} size={14} />
@@ -252,20 +241,9 @@ const EditProfilePage: PageComponent<EditProfilePageProps, boolean> = (props) =>
   );
   let body;
   if (s.loading) {
-    body = (
-      <div className="account-centre">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    body = <AccountLoading />;
   } else if (!s.loaded) {
-    body = (
-      <div className="account-centre">
-        <Text data="加载失败，请稍后重试" />
-        <button type="button" className="account-button filled" onClick={() => void s._load()}>
-          <Text data="重试" />
-        </button>
-      </div>
-    );
+    body = <AccountLoadFailed onRetry={() => void s._load()} />;
   } else {
     body = <Form s={s} />;
   }

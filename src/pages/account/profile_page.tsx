@@ -14,7 +14,6 @@ import {
   imagesOutline,
   lockClosed,
   menuOutline,
-  personOutline,
   play,
   qrCodeOutline,
   timeOutline,
@@ -46,6 +45,8 @@ import {
   type ProfileTab,
   type ProfileUi,
 } from './profile_page_state';
+import { AccountField } from './account_field';
+import { AvatarPicture } from './avatar_picture';
 import '../../components/top_bar.css';
 import './profile_page.css';
 
@@ -157,23 +158,19 @@ function PasswordFields({
       }}
     >
       <h2 className="z-dialog-title">{I18n.t('change_password')}</h2>
-      <input
-        className="profile-field"
+      <AccountField
         type="password"
         autoComplete="current-password"
-        placeholder={I18n.t('old_password')}
-        aria-label={I18n.t('old_password')}
+        label={I18n.t('old_password')}
         value={oldPassword}
-        onChange={(e) => setOld(e.target.value)}
+        onValue={setOld}
       />
-      <input
-        className="profile-field"
+      <AccountField
         type="password"
         autoComplete="new-password"
-        placeholder={I18n.t('new_password_hint')}
-        aria-label={I18n.t('new_password_hint')}
+        label={I18n.t('new_password_hint')}
         value={newPassword}
-        onChange={(e) => setNew(e.target.value)}
+        onValue={setNew}
       />
       <div className="z-dialog-actions">
         <button type="button" className="z-dialog-button" onClick={onCancel}>
@@ -284,9 +281,7 @@ function LoadFailed({ s }: { s: ProfilePageState }) {
 }
 
 function Avatar({ s }: { s: ProfilePageState }) {
-  const [failedFor, setFailedFor] = useState('');
   const address = s.social ? imageAddress(s.social.avatar) : '';
-  const show = address !== '' && failedFor !== address;
   return (
     <button
       type="button"
@@ -294,11 +289,7 @@ function Avatar({ s }: { s: ProfilePageState }) {
       aria-label={I18n.t('profile_edit')}
       onClick={() => void s._openEditProfile()}
     >
-      {show ? (
-        <img src={address} alt="" onError={() => setFailedFor(address)} />
-      ) : (
-        <Icon icon={personOutline} size={40} />
-      )}
+      <AvatarPicture address={address} size={40} />
     </button>
   );
 }

@@ -5,13 +5,14 @@ import { IonContent, IonPage } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { safeMediaUrl, type PromoInfo } from '../../api';
 import { Icon } from '../../components/icon';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
+import { IonRefresher, IonRefresherContent } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
+import { AccountLoadFailed, AccountLoading } from './account_centre';
 import { PromoPageState, deltaText, promoText, type PromoPageProps } from './promo_page_state';
 import './account_pages.css';
 
@@ -164,16 +165,9 @@ const PromoPage: PageComponent<PromoPageProps, void> = (props) => {
           <IonRefresherContent />
         </IonRefresher>
         {s.loading ? (
-          <div className="account-centre">
-            <IonSpinner name="crescent" />
-          </div>
+          <AccountLoading />
         ) : info === null ? (
-          <div className="account-centre">
-            <Text data="加载失败，下拉重试" />
-            <button type="button" className="account-button filled" onClick={() => void s._load()}>
-              <Text data="重试" />
-            </button>
-          </div>
+          <AccountLoadFailed message="加载失败，下拉重试" onRetry={() => void s._load()} />
         ) : (
           <Content s={s} info={info} />
         )}

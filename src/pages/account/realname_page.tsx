@@ -2,13 +2,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
-import { IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { RealnamePageState, type RealnamePageProps } from './realname_page_state';
+import { AccountLoadFailed, AccountLoading } from './account_centre';
+import { AccountField } from './account_field';
 import './account_pages.css';
 
 function StatusLine({ s }: { s: RealnamePageState }) {
@@ -29,21 +30,10 @@ function StatusLine({ s }: { s: RealnamePageState }) {
 
 function Body({ s }: { s: RealnamePageState }) {
   if (s.loading) {
-    return (
-      <div className="account-centre">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+    return <AccountLoading />;
   }
   if (s.loadFailed) {
-    return (
-      <div className="account-centre">
-        <Text data="加载失败，请稍后重试" />
-        <button type="button" className="account-button filled" onClick={() => void s._load()}>
-          <Text data="重试" />
-        </button>
-      </div>
-    );
+    return <AccountLoadFailed onRetry={() => void s._load()} />;
   }
   const info = s.info;
   return (
@@ -68,20 +58,16 @@ function Body({ s }: { s: RealnamePageState }) {
       </section>
       {info.form ? (
         <section className="account-card realname-form">
-          <input
-            className="account-field"
-            placeholder="真实姓名（与身份证一致）"
-            aria-label="真实姓名（与身份证一致）"
+          <AccountField
+            label="真实姓名（与身份证一致）"
             value={s.nameInput}
-            onChange={(e) => s.set('nameInput', e.target.value)}
+            onValue={(v) => s.set('nameInput', v)}
           />
-          <input
-            className="account-field"
-            placeholder="18 位身份证号"
-            aria-label="18 位身份证号"
+          <AccountField
+            label="18 位身份证号"
             maxLength={18}
             value={s.idInput}
-            onChange={(e) => s.set('idInput', e.target.value)}
+            onValue={(v) => s.set('idInput', v)}
           />
           <div className="account-counter">{s.idInput.length}/18</div>
           <button

@@ -9,6 +9,7 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { EyeButton } from './eye_button';
 import { SecurityPageState, type CodeCard, type SecurityPageProps } from './security_page_state';
+import { AccountField, FieldWithButton } from './account_field';
 import './account_pages.css';
 
 /** The check line after a change names the new ID, which is not sent for translation. */
@@ -16,24 +17,15 @@ const kChangedPrefix = 'ID 已修改为 ';
 
 function CodeRow({ s, card }: { s: SecurityPageState; card: CodeCard }) {
   return (
-    <div className="account-field-row">
-      <input
-        className="account-field"
-        inputMode="numeric"
-        placeholder="邮箱验证码"
-        aria-label="邮箱验证码"
-        value={s.codeInput}
-        onChange={(e) => s.set('codeInput', e.target.value)}
-      />
-      <button
-        type="button"
-        className="account-text-button"
-        disabled={s.busy}
-        onClick={() => void s.sendCodeFor(card)}
-      >
-        <Text data="发送验证码" />
-      </button>
-    </div>
+    <FieldWithButton
+      inputMode="numeric"
+      label="邮箱验证码"
+      value={s.codeInput}
+      onValue={(v) => s.set('codeInput', v)}
+      button="发送验证码"
+      busy={s.busy}
+      onPress={() => void s.sendCodeFor(card)}
+    />
   );
 }
 
@@ -41,14 +33,12 @@ function PasswordInput({ s }: { s: SecurityPageState }) {
   const [shown, setShown] = useState(false);
   return (
     <div className="account-field-row">
-      <input
-        className="account-field"
+      <AccountField
         type={shown ? 'text' : 'password'}
         autoComplete="new-password"
-        placeholder="新密码"
-        aria-label="新密码"
+        label="新密码"
         value={s.passwordInput}
-        onChange={(e) => s.set('passwordInput', e.target.value)}
+        onValue={(v) => s.set('passwordInput', v)}
       />
       <EyeButton shown={shown} onToggle={() => setShown(!shown)} />
     </div>
@@ -88,23 +78,14 @@ const SecurityPage: PageComponent<SecurityPageProps, boolean> = (props) => {
               {s._email}
               <Text data="。" />
             </p>
-            <div className="account-field-row">
-              <input
-                className="account-field"
-                placeholder="新的泽瓦纳 ID"
-                aria-label="新的泽瓦纳 ID"
-                value={s.idInput}
-                onChange={(e) => s.setId(e.target.value)}
-              />
-              <button
-                type="button"
-                className="account-text-button"
-                disabled={s.busy}
-                onClick={() => void s._checkUsername()}
-              >
-                <Text data="检查是否可用" />
-              </button>
-            </div>
+            <FieldWithButton
+              label="新的泽瓦纳 ID"
+              value={s.idInput}
+              onValue={(v) => s.setId(v)}
+              button="检查是否可用"
+              busy={s.busy}
+              onPress={() => void s._checkUsername()}
+            />
             {s.checkMessage !== '' ? (
               <div className={`security-check${s.available ? ' ok' : ' bad'}`}>
                 {s.checkMessage.startsWith(kChangedPrefix) ? (
@@ -126,14 +107,12 @@ const SecurityPage: PageComponent<SecurityPageProps, boolean> = (props) => {
             <p className="account-card-line">
               <Text data="验证码会发送到新邮箱，修改成功后新邮箱用于登录与找回密码。" />
             </p>
-            <input
-              className="account-field"
+            <AccountField
               type="email"
               inputMode="email"
-              placeholder="新的邮箱地址"
-              aria-label="新的邮箱地址"
+              label="新的邮箱地址"
               value={s.emailInput}
-              onChange={(e) => s.set('emailInput', e.target.value)}
+              onValue={(v) => s.set('emailInput', v)}
             />
             <CodeRow s={s} card="email" />
           </section>

@@ -111,18 +111,22 @@ export class SecurityPageState extends ScreenState<SecurityPageProps> {
     });
   }
 
+  /** The code typed for a change; none typed is said, and gives null. */
+  private typedCode(): string | null {
+    const code = this.codeInput.trim();
+    if (code === '') this.toast('请输入验证码');
+    return code === '' ? null : code;
+  }
+
   async _changeUsername(): Promise<void> {
     if (this.busy) return;
     const id = this.idInput.trim();
-    const code = this.codeInput.trim();
     if (!this.available || id !== this.checkedId) {
       this.toast('请先检查 ID 是否可用');
       return;
     }
-    if (code === '') {
-      this.toast('请输入验证码');
-      return;
-    }
+    const code = this.typedCode();
+    if (code === null) return;
     await this.run(async () => {
       await ApiClient.instance.changeUsernameWithCode(id, code);
       if (!this.mounted) return;
@@ -140,15 +144,12 @@ export class SecurityPageState extends ScreenState<SecurityPageProps> {
   async _changeEmail(): Promise<void> {
     if (this.busy) return;
     const address = this.emailInput.trim();
-    const code = this.codeInput.trim();
     if (address === '' || !address.includes('@')) {
       this.toast('请输入正确的邮箱');
       return;
     }
-    if (code === '') {
-      this.toast('请输入验证码');
-      return;
-    }
+    const code = this.typedCode();
+    if (code === null) return;
     await this.run(async () => {
       await ApiClient.instance.changeEmailWithCode(address, code);
       if (!this.mounted) return;
@@ -163,15 +164,12 @@ export class SecurityPageState extends ScreenState<SecurityPageProps> {
   async _changePassword(): Promise<void> {
     if (this.busy) return;
     const password = this.passwordInput.trim();
-    const code = this.codeInput.trim();
     if ([...password].length < 6) {
       this.toast('新密码至少 6 位');
       return;
     }
-    if (code === '') {
-      this.toast('请输入验证码');
-      return;
-    }
+    const code = this.typedCode();
+    if (code === null) return;
     await this.run(async () => {
       await ApiClient.instance.changePasswordWithCode(code, password);
       if (!this.mounted) return;

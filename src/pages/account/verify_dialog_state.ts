@@ -97,18 +97,11 @@ export class VerifyDialogState {
       this.say('请先填写正确的邮箱地址');
       return;
     }
-    this.busy = true;
-    this.changed();
-    try {
+    await this.busyWhile(async () => {
       await ApiClient.instance.sendCode(address, this.spec.purpose);
       this.sent = true;
       this.say('验证码已发送，请查收邮箱');
-    } catch (e) {
-      this.say(ApiClient.errText(e));
-    } finally {
-      this.busy = false;
-      this.changed();
-    }
+    });
   }
 
   async confirm(): Promise<void> {
@@ -117,14 +110,21 @@ export class VerifyDialogState {
       this.say('请输入 6 位数字验证码');
       return;
     }
-    this.busy = true;
-    this.changed();
-    try {
+    await this.busyWhile(async () => {
       await this.spec.submit(code, this.value);
       if (this.open) {
         this.open = false;
         this.done(true);
       }
+    });
+  }
+
+  /** Runs `work` with the dialog busy; a failure shows the server's message. */
+  private async busyWhile(work: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    this.changed();
+    try {
+      await work();
     } catch (e) {
       this.say(ApiClient.errText(e));
     } finally {

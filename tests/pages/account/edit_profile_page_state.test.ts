@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../src/api';
-import { I18n } from '../../../src/i18n/i18n';
 import { setMediaPicker, type MediaPicker } from '../../../src/platform/media_picker';
 import {
   EditProfilePageState,
   type EditProfileUi,
 } from '../../../src/pages/account/edit_profile_page_state';
 import { VerifyDialogState, type VerifySpec } from '../../../src/pages/account/verify_dialog_state';
-import { MessageBar } from '../../../src/screen/message_bar';
 import { captureConsoleInfo, useStandIn } from '../../support/stand_in';
+import { attachLoaded, message, useAccountScreens } from './support';
 
 const stand = useStandIn();
 captureConsoleInfo();
-const message = () => MessageBar.current.value?.text;
 
 // A 1 x 1 PNG.
 const kPng = Uint8Array.from(
@@ -46,19 +44,12 @@ async function open(ui: Partial<EditProfileUi> = {}) {
       ...ui,
     },
   );
-  state.attach();
-  await vi.waitFor(() => expect(state.loading).toBe(false));
+  await attachLoaded(state);
   stand.server.clearLog();
   return { state, closed };
 }
 
-beforeEach(async () => {
-  await I18n.setLanguage('zh-CN');
-  MessageBar.hide();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+useAccountScreens();
 
 describe('loading', () => {
   it('takes bio and gender from the social profile when the account has none', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, SafeUser, UgcPost } from '../../../src/api';
 import { I18n } from '../../../src/i18n/i18n';
 import { MemoryAlbum, setPhotoAlbum } from '../../../src/platform/album';
@@ -13,13 +13,12 @@ import {
   userQrUrl,
 } from '../../../src/pages/account/profile_page_state';
 import { Pages } from '../../../src/pages/pages';
-import { MessageBar } from '../../../src/screen/message_bar';
 import { Nav } from '../../../src/screen/navigation';
 import { captureConsoleInfo, useStandIn } from '../../support/stand_in';
+import { message, useAccountScreens } from './support';
 
 const stand = useStandIn();
 captureConsoleInfo();
-const message = () => MessageBar.current.value?.text;
 
 function user(fields: Partial<Record<'username' | 'email' | 'nickname', string>>, id = 42) {
   return new SafeUser(
@@ -46,12 +45,8 @@ async function open(active = true): Promise<ProfilePageState> {
   return state;
 }
 
-beforeEach(async () => {
-  await I18n.setLanguage('zh-CN');
-  MessageBar.hide();
-});
+useAccountScreens();
 afterEach(() => {
-  vi.restoreAllMocks();
   setPhotoAlbum(undefined);
 });
 

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18n } from '../../../src/i18n/i18n';
+import { describe, expect, it } from 'vitest';
 import { setClipboardWriter } from '../../../src/platform/clipboard';
 import {
   PromoPageState,
@@ -7,26 +6,14 @@ import {
   promoText,
   rateText,
 } from '../../../src/pages/account/promo_page_state';
-import { MessageBar } from '../../../src/screen/message_bar';
 import { useStandIn } from '../../support/stand_in';
+import { attachLoaded, message, useAccountScreens } from './support';
 
 const stand = useStandIn();
-const message = () => MessageBar.current.value?.text;
 
-async function open(): Promise<PromoPageState> {
-  const state = new PromoPageState({});
-  state.attach();
-  await vi.waitFor(() => expect(state.loading).toBe(false));
-  return state;
-}
+const open = () => attachLoaded(new PromoPageState({}));
 
-beforeEach(async () => {
-  await I18n.setLanguage('zh-CN');
-  MessageBar.hide();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+useAccountScreens();
 
 describe('figures', () => {
   it.each([

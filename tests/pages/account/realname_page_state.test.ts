@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18n } from '../../../src/i18n/i18n';
+import { describe, expect, it } from 'vitest';
 import {
   RealnamePageState,
   realnameRefusal,
   statusInfo,
 } from '../../../src/pages/account/realname_page_state';
-import { MessageBar } from '../../../src/screen/message_bar';
 import { captureConsoleInfo, useStandIn } from '../../support/stand_in';
+import { attachLoaded, message, useAccountScreens } from './support';
 
 const stand = useStandIn();
 captureConsoleInfo();
-const message = () => MessageBar.current.value?.text;
 
-async function open(): Promise<RealnamePageState> {
-  const state = new RealnamePageState({});
-  state.attach();
-  await vi.waitFor(() => expect(state.loading).toBe(false));
-  return state;
-}
+const open = () => attachLoaded(new RealnamePageState({}));
 
-beforeEach(async () => {
-  await I18n.setLanguage('zh-CN');
-  MessageBar.hide();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+useAccountScreens();
 
 describe('status labels', () => {
   it.each([

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18n } from '../../../src/i18n/i18n';
+import { describe, expect, it } from 'vitest';
 import { SecurityPageState } from '../../../src/pages/account/security_page_state';
-import { MessageBar } from '../../../src/screen/message_bar';
 import { captureConsoleInfo, useStandIn, type NewUser } from '../../support/stand_in';
+import { message, useAccountScreens } from './support';
 
 const stand = useStandIn();
 captureConsoleInfo();
-const message = () => MessageBar.current.value?.text;
 
 async function open(): Promise<{ state: SecurityPageState; me: NewUser; closed: boolean[] }> {
   const me = await stand.newUser();
@@ -18,13 +16,7 @@ async function open(): Promise<{ state: SecurityPageState; me: NewUser; closed: 
   return { state, me, closed };
 }
 
-beforeEach(async () => {
-  await I18n.setLanguage('zh-CN');
-  MessageBar.hide();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+useAccountScreens();
 
 describe('local checks, each without a request', () => {
   it.each([

@@ -2,7 +2,7 @@
 // store on an in-memory documents folder.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, type CreatePostInput } from '../../../src/api';
-import { DraftStore } from '../../../src/draft_store';
+import { DraftStore, type DraftInput } from '../../../src/draft_store';
 import { I18n } from '../../../src/i18n/i18n';
 import { MemoryDocuments, setDocumentsFolder } from '../../../src/platform/documents';
 import { MessageBar } from '../../../src/screen/message_bar';
@@ -73,6 +73,32 @@ function open(
 }
 
 const shown = () => MessageBar.current.value?.text;
+
+/**
+ * Saves a draft of one photo with the composer's first switches (and `changes`), and loads it
+ * back as the drafts list opens it.
+ */
+async function savedDraft(changes: Partial<DraftInput> = {}) {
+  const id = await DraftStore.save({
+    title: 'Rice',
+    description: '',
+    aiHint: '',
+    images: [jpeg(1)],
+    imageNames: ['a.jpg'],
+    video: null,
+    videoName: '',
+    visibility: '公开可见',
+    components: [],
+    allowDownload: true,
+    watermark: true,
+    saveAlbum: false,
+    hd: true,
+    mentionComment: true,
+    ...changes,
+  });
+  const [item] = await DraftStore.list();
+  return { id, item, draft: await DraftStore.load(item) };
+}
 const notesSent = () => stand.requests('/api/posts', 'POST');
 const sentNote = (i = 0) => JSON.parse(notesSent()[i].body) as Record<string, unknown>;
 const imageTypes = () =>
@@ -121,24 +147,21 @@ describe('opening the composer', () => {
     ['仅互关好友可见', 'friends'],
     ['某个旧标签', 'public'],
   ])('a draft labelled %j shows it and sends %j', async (label, code) => {
-    const id = await DraftStore.save({
+    const { id, draft } = await savedDraft({
       title: 'T',
       description: 'B',
       aiHint: 'hint',
       images: [png(1)],
       imageNames: ['a.png'],
       video: mp4(2),
-      videoName: '',
       visibility: label,
       components: ['c'],
       allowDownload: false,
-      watermark: true,
       saveAlbum: true,
       hd: false,
       mentionComment: false,
     });
-    const draft = (await DraftStore.list())[0];
-    const { s } = open({ draft: await DraftStore.load(draft), images: [jpeg(9)] });
+    const { s } = open({ draft, images: [jpeg(9)] });
     expect([s.draftId, s.title, s.body, s.aiHint, s.visibility, s.visibilityCode]).toEqual([
       id,
       'T',
@@ -450,24 +473,8 @@ describe('a publish that runs', () => {
   });
 
   it('deletes nothing and closes nothing when its answer comes after the composer closed', async () => {
-    await DraftStore.save({
-      title: 'Rice',
-      description: '',
-      aiHint: '',
-      images: [jpeg(1)],
-      imageNames: ['a.jpg'],
-      video: null,
-      videoName: '',
-      visibility: '公开可见',
-      components: [],
-      allowDownload: true,
-      watermark: true,
-      saveAlbum: false,
-      hd: true,
-      mentionComment: true,
-    });
-    const [draft] = await DraftStore.list();
-    const { s, fakes } = open({ draft: await DraftStore.load(draft) });
+    const { item, draft } = await savedDraft();
+    const { s, fakes } = open({ draft });
     stand.server.setFault('/api/posts', { method: 'POST', delayMs: 300, times: 1 });
     const publishing = s.submit();
     await expect.poll(() => stand.requests('/api/uploads/images', 'POST').length).toBe(1);
@@ -477,7 +484,7 @@ describe('a publish that runs', () => {
     expect([fakes.closed, shown(), (await DraftStore.list()).map((d) => d.id)]).toEqual([
       [],
       undefined,
-      [draft.id],
+      [item.id],
     ]);
   });
 });
@@ -493,24 +500,8 @@ describe('leaving the composer', () => {
   });
 
   it('does not ask for a draft as it was loaded, and asks once it is changed', async () => {
-    await DraftStore.save({
-      title: 'Tea',
-      description: '',
-      aiHint: '',
-      images: [jpeg(1)],
-      imageNames: ['a.jpg'],
-      video: null,
-      videoName: '',
-      visibility: '公开可见',
-      components: [],
-      allowDownload: true,
-      watermark: true,
-      saveAlbum: false,
-      hd: true,
-      mentionComment: true,
-    });
-    const [draft] = await DraftStore.list();
-    const { s } = open({ draft: await DraftStore.load(draft) });
+    const { draft } = await savedDraft({ title: 'Tea' });
+    const { s } = open({ draft });
     expect(s.hasUnsavedChanges).toBe(false);
     s.setTitle('Green tea');
     expect(s.hasUnsavedChanges).toBe(true);
