@@ -2,20 +2,9 @@
 // profile editing with a new avatar, a password changed with an e-mail code and used again,
 // a real name verified, the promotion link copied, the console, and sign-out.
 import type { Locator, Page } from '@playwright/test';
-import { appReady, expect, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
 import { shot } from './support/app';
-
-const bar = (page: Page) => page.locator('.z-message-bar');
-const meTab = (page: Page) => page.locator('.shell-tab.shown .profile-page');
-
-async function openMeTab(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await appReady(page);
-  await page.locator('.shell-bar .shell-cell').nth(4).click();
-  const tab = meTab(page);
-  await expect(tab).toBeVisible();
-  return tab;
-}
+import { messageBar as bar, meTab, openMeTab } from './support/me_tab';
 
 async function openSettings(page: Page): Promise<Locator> {
   const tab = await openMeTab(page);

@@ -2,7 +2,7 @@
 // camera and microphone: one places the call from the call screen, the other accepts or
 // declines it at the shell's ringing prompt. Whether media flows is read from the
 // connection's figures (the `callFlow` hook of end-to-end builds), never from the status.
-import { request as playwrightRequest, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   appReady,
   expect,
@@ -12,6 +12,7 @@ import {
   type StandInControl,
 } from './fixtures';
 import { openPage, shot } from './support/app';
+import { befriend } from './support/social';
 
 interface CallFlow {
   connectionState: string;
@@ -27,28 +28,6 @@ interface Hooks {
     callFlow(): Promise<CallFlow | null>;
   };
   callPeer?: unknown;
-}
-
-async function apiAs(standIn: StandInControl, user: FreshUser): Promise<APIRequestContext> {
-  return playwrightRequest.newContext({
-    baseURL: `https://127.0.0.1:${standIn.server.port}`,
-    ignoreHTTPSErrors: true,
-    extraHTTPHeaders: { authorization: `Bearer ${user.token}` },
-  });
-}
-
-/** Makes the two users friends through the stand-in's API (calls are between friends). */
-async function befriend(standIn: StandInControl, a: FreshUser, b: FreshUser): Promise<void> {
-  const apiA = await apiAs(standIn, a);
-  const apiB = await apiAs(standIn, b);
-  expect((await apiB.post('/api/social/friends/request', { data: { userId: a.id } })).ok()).toBe(
-    true,
-  );
-  expect((await apiA.post('/api/social/friends/accept', { data: { userId: b.id } })).ok()).toBe(
-    true,
-  );
-  await apiA.dispose();
-  await apiB.dispose();
 }
 
 /** Opens the call screen towards `peer`, as the chat's call buttons do. */

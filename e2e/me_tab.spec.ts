@@ -1,9 +1,10 @@
 // The "me" tab in Chromium against the stand-in: the signed-out invitation, the user's own
 // works with their status, drafts, favourites and likes, the QR card, and a failed read.
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage, type FreshUser } from './fixtures';
 import { shot } from './support/app';
+import { messageBar as bar, meTab, openMeTab } from './support/me_tab';
 
 interface Hooks {
   zelvana: {
@@ -16,18 +17,6 @@ interface Hooks {
       };
     };
   };
-}
-
-const bar = (page: Page) => page.locator('.z-message-bar');
-const meTab = (page: Page) => page.locator('.shell-tab.shown .profile-page');
-
-async function openMeTab(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await appReady(page);
-  await page.locator('.shell-bar .shell-cell').nth(4).click();
-  const tab = meTab(page);
-  await expect(tab).toBeVisible();
-  return tab;
 }
 
 /** Publishes a note for `user` through the service, as the composer's pipeline does. */

@@ -1,4 +1,4 @@
-import { request as playwrightRequest, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   appReady,
   expect,
@@ -8,28 +8,7 @@ import {
   type StandInControl,
 } from './fixtures';
 import { openPage, shot } from './support/app';
-
-/** The stand-in's API as one user, the way another device of theirs would use it. */
-async function apiAs(standIn: StandInControl, user: FreshUser): Promise<APIRequestContext> {
-  return playwrightRequest.newContext({
-    baseURL: `https://127.0.0.1:${standIn.server.port}`,
-    ignoreHTTPSErrors: true,
-    extraHTTPHeaders: { authorization: `Bearer ${user.token}` },
-  });
-}
-
-async function befriend(standIn: StandInControl, a: FreshUser, b: FreshUser): Promise<void> {
-  const asA = await apiAs(standIn, a);
-  const asB = await apiAs(standIn, b);
-  expect((await asA.post('/api/social/friends/request', { data: { userId: b.id } })).ok()).toBe(
-    true,
-  );
-  expect((await asB.post('/api/social/friends/accept', { data: { userId: a.id } })).ok()).toBe(
-    true,
-  );
-  await asA.dispose();
-  await asB.dispose();
-}
+import { apiAs, befriend } from './support/social';
 
 async function say(standIn: StandInControl, from: FreshUser, to: FreshUser, text: string) {
   const api = await apiAs(standIn, from);
