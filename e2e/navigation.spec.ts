@@ -105,13 +105,8 @@ test.describe('screens not built yet', () => {
   // Each opens an empty page under its own title, and its back arrow leads back.
   const kEmptyPages: readonly [string, string][] = [
     ['supportChat', '在线客服'],
-    ['chat', '聊天消息'],
-    ['chatSettings', '聊天设置'],
     ['friendSearch', '好友'],
     ['notifHub', '消息通知'],
-    ['settings', '设置'],
-    ['editProfile', '编辑资料'],
-    ['promo', '分享推广'],
   ];
 
   test('show their title and a back arrow that closes them', async ({ page }) => {
