@@ -77,6 +77,11 @@ test.describe('writing direction', () => {
     await expect(goods.nth(1)).toBeVisible();
     expect(await centreX(goods.nth(0))).toBeGreaterThan(await centreX(goods.nth(1)));
     await shot(page, 'rtl-plaza');
+    // The brand sheet's close button is named in the interface language.
+    await page.locator('.main-shell .shell-tab.shown .plaza-brand-button').click();
+    const sheet = page.locator('.brand-sheet');
+    await sheet.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(sheet).toBeHidden();
 
     // A pushed page: the back arrow at the right, pointing right.
     await page.evaluate(() => {

@@ -44,6 +44,7 @@ test('a web sign-in code from the camera asks first, then signs the web page in'
   await openPage(page, 'scan');
   const screen = visiblePage(page);
   await expect(screen.locator('video.scan-video.live')).toBeVisible();
+  await expect(screen.locator('.scan-frame')).toBeVisible();
   const ask = page.getByRole('dialog', { name: '确认网页登录' });
   await expect(ask).toBeVisible({ timeout: 15000 });
   await shot(page, 'scan-confirm');

@@ -28,6 +28,8 @@ test('a refused camera shows the permission panel; a picture with a friend code 
   await expect(
     screen.getByText('相机权限已被关闭。请到系统设置里允许「泽瓦纳」使用相机，再回来扫码。'),
   ).toBeVisible();
+  // The aiming frame is not drawn across the panel's text.
+  await expect(screen.locator('.scan-frame')).toHaveCount(0);
   await shot(page, 'scan-permission');
 
   const chooser = page.waitForEvent('filechooser');

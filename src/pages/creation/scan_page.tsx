@@ -95,6 +95,8 @@ const ScanPage: PageComponent<ScanPageProps, void> = (props) => {
     [state],
   );
   const view = state.view;
+  // A problem panel takes the whole area; the aiming frame would be drawn across its text.
+  const problem = view === 'permission' || (view === 'cameraError' && !!state.scannerState.error);
   const panels = {
     onSettings: () => void state._openSystemSettings(),
     onPickImage: () => void state._pickAndScan(),
@@ -163,7 +165,7 @@ const ScanPage: PageComponent<ScanPageProps, void> = (props) => {
               detail={state.errorDetail}
             />
           ) : null}
-          <div className="scan-frame" aria-hidden="true" />
+          {problem ? null : <div className="scan-frame" aria-hidden="true" />}
           <div className="scan-hints">
             <div className="scan-hint">
               <Text data="将二维码放入框内，即可自动识别" />

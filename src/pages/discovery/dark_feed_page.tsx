@@ -9,6 +9,7 @@ import { mediaAddress } from '../../components/media_address';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
+import { I18n } from '../../i18n/i18n';
 import { Nav } from '../../screen/navigation';
 import { showSheet, type CloseOverlay } from '../../screen/overlays';
 import { Pages } from '../pages';
@@ -281,7 +282,7 @@ function BrandSheet({ state, close }: { state: DarkFeedPageState; close: CloseOv
         <button
           type="button"
           className="brand-sheet-close"
-          aria-label="关闭"
+          aria-label={I18n.tr('关闭')}
           onClick={() => close()}
         >
           <CloseIcon />
