@@ -165,6 +165,10 @@ test.describe('chat', () => {
     await menu.getByRole('button', { name: '复制' }).click();
     await expect(page.locator('.z-message-bar')).toHaveText('已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('晚上一起吃火锅吗？');
+    // The message bar floats above the input bar, not over it.
+    const barBox = (await page.locator('.z-message-bar').boundingBox())!;
+    const inputBox = (await a.locator('.chat-input-bar').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(inputBox.y + 1);
 
     await own.click({ button: 'right' });
     await menu.getByRole('button', { name: '撤回' }).click();

@@ -17,7 +17,7 @@ import { Icon } from '../../components/icon';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
 import { showStream, type CallStream } from '../../platform/call_media';
-import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
+import { Nav, usePageId, useBottomBar, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { CallPageState, kStatusInCall, type CallPageProps } from './call_page_state';
 import './call_page.css';
@@ -96,6 +96,7 @@ const CallPage: PageComponent<CallPageProps, void> = (props) => {
     (p: CallPageProps) => new CallPageState(p, () => void Nav.popPage(id)),
     props,
   );
+  const bottomBar = useBottomBar();
   const name = state.props.peer.displayName;
   // A partner who sends no picture (their camera failed) is shown as in a voice call, not as
   // a black screen.
@@ -142,7 +143,7 @@ const CallPage: PageComponent<CallPageProps, void> = (props) => {
             <Text data="重连" />
           </button>
         )}
-        <div className="call-controls">
+        <div ref={bottomBar} className="call-controls">
           <Circle
             icon={state.muted ? micOff : mic}
             active={state.muted}

@@ -29,7 +29,7 @@ import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';
-import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
+import { Nav, usePageId, useBottomBar, type PageComponent } from '../../screen/navigation';
 import { showOverlay, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import {
@@ -670,6 +670,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
   const id = usePageId();
   const list = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLTextAreaElement>(null);
+  const bottomBar = useBottomBar();
   const cancelRef = useRef<HTMLDivElement>(null);
   const toTextRef = useRef<HTMLDivElement>(null);
   const pendingCursor = useRef<number | null>(null);
@@ -779,9 +780,12 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
           <Text data="发送中…" />
         </div>
       ) : null}
-      <InputBar s={s} field={field} />
-      {s.panel === 'emoji' ? <EmojiPanel s={s} /> : null}
-      {s.panel === 'plus' ? <PlusPanel s={s} /> : null}
+      {/* The input and its panels: the message bar floats above them. */}
+      <div ref={bottomBar} className="chat-bottom">
+        <InputBar s={s} field={field} />
+        {s.panel === 'emoji' ? <EmojiPanel s={s} /> : null}
+        {s.panel === 'plus' ? <PlusPanel s={s} /> : null}
+      </div>
       {s.hold.recording ? (
         <HoldOverlay
           seconds={s.hold.seconds}

@@ -22,7 +22,7 @@ import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';
 import { createStreamVideoPlayer } from '../../platform/stream_video_player';
-import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
+import { Nav, usePageId, useBottomBar, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { SafeImage } from './message_parts';
 import { abs } from './message_rules';
@@ -214,8 +214,10 @@ function Thread({ s }: { s: SupportChatPageState }) {
 
 function InputArea({ s }: { s: SupportChatPageState }) {
   const hint = I18n.tr('输入想咨询的问题…');
+  // The message bar floats above the input area.
+  const bottomBar = useBottomBar();
   return (
-    <div className="sc-input-area">
+    <div ref={bottomBar} className="sc-input-area">
       <div className="sc-tools">
         <Tool icon={folderOutline} label="文件" onTap={() => void s._pickFile()} />
         {s._recording ? (
