@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage } from './fixtures';
 import { shot } from './support/app';
+import { kLanguageCodes } from '../src/i18n/languages';
 
 const kVideo = [...readFileSync('devserver/assets/tomato_egg_4s.mp4')];
 
@@ -365,29 +366,10 @@ test.describe('note composer', () => {
   });
 });
 
-// Every interface language, for the bottom bar's texts.
-const kLanguages = [
-  'zh-CN',
-  'zh-TW',
-  'en',
-  'ja',
-  'ko',
-  'es',
-  'fr',
-  'de',
-  'pt',
-  'ru',
-  'ar',
-  'th',
-  'vi',
-  'id',
-  'hi',
-];
-
 test('the daily pill holds its two lines whole in every language', async ({
   signedInPage: page,
 }) => {
-  for (const code of kLanguages) {
+  for (const code of kLanguageCodes) {
     await page.evaluate(
       (code) => (window as unknown as Hooks).zelvana.I18n.setLanguage(code),
       code,
