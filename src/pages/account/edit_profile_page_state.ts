@@ -76,6 +76,8 @@ export class EditProfilePageState extends ScreenState<EditProfilePageProps> {
   async _load(): Promise<void> {
     this.setState(() => (this.loading = true));
     const api = ApiClient.instance;
+    // Both are asked at once; the social profile only fills in what the account lacks.
+    const socialRead: Promise<SocialUser | null> = api.mySocialProfile().catch(() => null);
     let user: SafeUser | null;
     try {
       user = await api.me();
@@ -88,12 +90,7 @@ export class EditProfilePageState extends ScreenState<EditProfilePageProps> {
     let bio = user?.bio ?? '';
     let gender = user?.gender ?? 'secret';
     let socialAvatar = '';
-    let social: SocialUser | null = null;
-    try {
-      social = await api.mySocialProfile();
-    } catch {
-      social = null;
-    }
+    const social = await socialRead;
     if (social) {
       if (bio === '') bio = social.bio;
       if (gender === 'secret') gender = social.gender;

@@ -146,12 +146,8 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
   social: SocialUser | null = null;
   works: readonly UgcPost[] = [];
   worksTotal = 0;
-  favorites: readonly UgcPost[] = [];
-  likes: readonly UgcPost[] = [];
-  history: readonly UgcPost[] = [];
-  favLoaded = false;
-  likesLoaded = false;
-  historyLoaded = false;
+  /** The collections read so far; a tab without an entry is not loaded. */
+  private collections: Partial<Record<CollectionTab, readonly UgcPost[]>> = {};
   tabLoading = false;
   /** Collections whose last fetch failed: they show a retry instead of their empty state. */
   failedTabs: ReadonlySet<CollectionTab> = new Set();
@@ -196,23 +192,47 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
 
   /** The loaded flag of a collection tab. */
   loaded(tab: CollectionTab): boolean {
-    return tab === 'fav' ? this.favLoaded : tab === 'likes' ? this.likesLoaded : this.historyLoaded;
+    return this.collections[tab] !== undefined;
   }
 
   /** The list of a collection tab. */
   collection(tab: CollectionTab): readonly UgcPost[] {
-    return tab === 'fav' ? this.favorites : tab === 'likes' ? this.likes : this.history;
+    return this.collections[tab] ?? [];
+  }
+
+  get favorites(): readonly UgcPost[] {
+    return this.collection('fav');
+  }
+  get likes(): readonly UgcPost[] {
+    return this.collection('likes');
+  }
+  get history(): readonly UgcPost[] {
+    return this.collection('history');
+  }
+  get favLoaded(): boolean {
+    return this.loaded('fav');
+  }
+  get likesLoaded(): boolean {
+    return this.loaded('likes');
+  }
+  get historyLoaded(): boolean {
+    return this.loaded('history');
   }
 
   private _clearCollections(): void {
-    this.favorites = [];
-    this.likes = [];
-    this.history = [];
-    this.favLoaded = false;
-    this.likesLoaded = false;
-    this.historyLoaded = false;
+    this.collections = {};
     this.tabLoading = false;
     this.failedTabs = new Set();
+  }
+
+  /** Forgets the account's own data (signed out). */
+  private _forgetAccount(): void {
+    this.user = null;
+    this.social = null;
+    this.works = [];
+    this.worksTotal = 0;
+    this.drafts = [];
+    this.loadFailed = false;
   }
 
   async _reload({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -248,12 +268,7 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
       if (round !== this.round) return;
       this.setState(() => {
         if (!signedIn) {
-          this.user = null;
-          this.social = null;
-          this.works = [];
-          this.worksTotal = 0;
-          this.drafts = [];
-          this.loadFailed = false;
+          this._forgetAccount();
         } else if (failed && this.user !== null) {
           // Keep what was shown; only what was read anew replaces it.
           this.drafts = drafts;
@@ -303,18 +318,7 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
     try {
       const page = await ApiClient.instance.fetchFeedCollection(kCollectionKinds[key]);
       if (!this.mounted || round !== this.round) return;
-      this.setState(() => {
-        if (key === 'fav') {
-          this.favorites = page.items;
-          this.favLoaded = true;
-        } else if (key === 'likes') {
-          this.likes = page.items;
-          this.likesLoaded = true;
-        } else {
-          this.history = page.items;
-          this.historyLoaded = true;
-        }
-      });
+      this.setState(() => (this.collections = { ...this.collections, [key]: page.items }));
     } catch {
       if (!this.mounted || round !== this.round) return;
       this.setState(() => (this.failedTabs = new Set([...this.failedTabs, key])));
@@ -420,14 +424,9 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
   async _logout(): Promise<void> {
     if (this.mounted) {
       this.setState(() => {
-        this.user = null;
-        this.social = null;
-        this.works = [];
-        this.drafts = [];
-        this.worksTotal = 0;
+        this._forgetAccount();
         this._clearCollections();
         this.loading = false;
-        this.loadFailed = false;
         this.round++;
       });
     }
@@ -436,14 +435,10 @@ export class ProfilePageState extends ScreenState<ProfilePageProps> {
     if (this.mounted) await this._reload({ silent: true });
   }
 
-  _userQrUrl(id: number): string {
-    return userQrUrl(id);
-  }
-
   async _showMyQr(): Promise<void> {
     const user = this.user;
     if (user === null) return;
-    await this.ui.showQr(this, user, this._userQrUrl(user.id));
+    await this.ui.showQr(this, user, userQrUrl(user.id));
   }
 
   async _saveQr(url: string, id: number): Promise<void> {
