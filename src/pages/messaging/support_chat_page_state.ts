@@ -20,7 +20,7 @@ import {
   uploadByClass,
 } from './chat_media';
 import { abs } from './message_rules';
-import { looseInt } from './notif_hub_page_state';
+import { firstPresent, looseInt } from './notif_hub_page_state';
 
 export interface SupportChatPageProps {
   /** The ticket to open; 0 (or less) lets the screen choose or open one. */
@@ -53,18 +53,9 @@ export interface SupportMedia {
   release(): void;
 }
 
-/** The first of the keys that is present (not missing and not null). */
-function first(o: JsonObject, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const v = o[key];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
 /** A ticket's id: "id", else "ticketId"; 0 when neither reads as an integer. */
 export function idOf(ticket: JsonObject): number {
-  const v = first(ticket, 'id', 'ticketId');
+  const v = firstPresent(ticket, 'id', 'ticketId');
   return v === undefined ? 0 : looseInt(v);
 }
 
@@ -74,14 +65,14 @@ export function isClosed(ticket: JsonObject): boolean {
 
 /** A message's media address, made complete; "" when it has none. */
 export function mediaUrlOf(m: JsonObject): string {
-  const v = first(m, 'mediaUrl', 'media_url');
+  const v = firstPresent(m, 'mediaUrl', 'media_url');
   const text = typeof v === 'string' ? v.trim() : '';
   return text === '' ? '' : abs(text);
 }
 
 /** A message's media kind: "voice", "video", "image" or the lower-case text given. */
 export function mediaTypeOf(m: JsonObject): string {
-  const t = (textOf(first(m, 'mediaType', 'media_type')) ?? '').toLowerCase();
+  const t = (textOf(firstPresent(m, 'mediaType', 'media_type')) ?? '').toLowerCase();
   if (t.includes('voice') || t.includes('audio')) return 'voice';
   if (t.includes('video')) return 'video';
   if (t.includes('image') || t.includes('photo')) return 'image';
@@ -90,7 +81,7 @@ export function mediaTypeOf(m: JsonObject): string {
 
 /** Whether the user sent the message. */
 export function isMine(m: JsonObject): boolean {
-  const who = first(m, 'role', 'fromRole', 'sender', 'from');
+  const who = firstPresent(m, 'role', 'fromRole', 'sender', 'from');
   if (who !== undefined) return textOf(who) === 'user';
   return m.fromUser === true;
 }
