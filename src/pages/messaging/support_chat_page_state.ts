@@ -14,9 +14,9 @@ import { ScreenState } from '../../screen/screen_state';
 import {
   fileClassOf,
   fileTagOf,
-  imageMime,
   kMessageTypeOf,
   unreadableFileText,
+  uploadAs,
   uploadByClass,
 } from './chat_media';
 import { abs } from './message_rules';
@@ -101,11 +101,6 @@ export const fileBadgeOf = fileTagOf;
 /** The message text of a failed post: the server's own, else the fixed one. */
 function ownMessage(e: unknown, fallback: string): string {
   return e instanceof ApiException && e.message !== '' ? e.message : fallback;
-}
-
-/** An error that carries a text of its own, shown as it stands. */
-function failure(text: string): Error {
-  return new Error(text);
 }
 
 export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
@@ -280,18 +275,6 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
     }
   }
 
-  private async _uploadImage(name: string, bytes: Uint8Array): Promise<string> {
-    const urls = await ApiClient.instance.uploadImages([bytes], { mime: imageMime(name) });
-    if (urls.length === 0) throw failure('图片上传失败');
-    return urls[0];
-  }
-
-  private async _uploadVideo(name: string, bytes: Uint8Array): Promise<string> {
-    const url = await ApiClient.instance.uploadVideo(bytes, name);
-    if (url === '') throw failure('视频上传失败');
-    return url;
-  }
-
   /** "拍照", "相册" and "视频". */
   async _pickImage(source: 'camera' | 'gallery', video: boolean): Promise<void> {
     if (this._uploading) return;
@@ -302,12 +285,9 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       const bytes = await picked.bytes();
       if (bytes.length === 0 || !this.mounted) return;
       this.setState(() => (this._uploading = true));
-      let address: string;
-      if (video) {
-        address = await this._uploadVideo(picked.name !== '' ? picked.name : 'video.mp4', bytes);
-      } else {
-        address = await this._uploadImage(picked.name, bytes);
-      }
+      const address = video
+        ? await uploadAs('video', picked.name !== '' ? picked.name : 'video.mp4', bytes)
+        : await uploadAs('image', picked.name, bytes);
       if (!this.mounted) return;
       posting = true;
       await this._sendMedia(address, video ? 'video' : 'image');
@@ -328,7 +308,7 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       const picked = await this.media.pickFile();
       if (picked === null || !this.mounted) return;
       const { name, bytes } = picked;
-      if (bytes.length === 0) throw failure(unreadableFileText(name));
+      if (bytes.length === 0) throw new Error(unreadableFileText(name));
       this.setState(() => (this._uploading = true));
       const { address, type } = await uploadByClass(name, bytes);
       if (!this.mounted) return;
@@ -372,8 +352,7 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       const bytes = await tempFiles().read(path);
       if (bytes === null || bytes.length === 0 || !this.mounted) return;
       this.setState(() => (this._uploading = true));
-      const address = await ApiClient.instance.uploadAudio(bytes, 'voice.m4a');
-      if (address === '') throw failure('语音上传失败');
+      const address = await uploadAs('audio', 'voice.m4a', bytes);
       if (!this.mounted) return;
       posting = true;
       await this._sendMedia(address, 'voice');
