@@ -123,6 +123,8 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
   /** The address of the video shown full screen, or "". */
   viewerUrl = '';
   private _timer: Poller | undefined;
+  /** The last thread drawn, as text, so that an unchanged poll draws nothing. */
+  private _threadKey = '';
   /** Raised to ask the view to show the end of the thread after its next draw. */
   scrollAsk = 0;
 
@@ -232,6 +234,10 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
     try {
       const thread = await ApiClient.instance.supportThread(this._ticketId);
       if (!this.mounted) return;
+      // A silent poll that brings the same thread back leaves the screen as it is drawn.
+      const key = JSON.stringify([this._ticketId, thread.ticket, thread.messages]);
+      if (silent && key === this._threadKey) return;
+      this._threadKey = key;
       this.setState(() => {
         this._messages = thread.messages.filter(
           (m): m is JsonObject => typeof m === 'object' && m !== null && !Array.isArray(m),
