@@ -79,6 +79,11 @@ export async function uploadByClass(
 ): Promise<{ address: string; type: 'image' | 'video' | 'voice' | 'file' }> {
   const cls = fileClassOf(name);
   if (!sizeAllowed(cls, bytes.length)) throw new Error(kTooLargeText);
+  return { address: await uploadAs(cls, name, bytes), type: kMessageTypeOf[cls] };
+}
+
+/** Uploads bytes as the given class and gives the address; an empty answer raises the class's failure text. */
+export async function uploadAs(cls: FileClass, name: string, bytes: Uint8Array): Promise<string> {
   const api = ApiClient.instance;
   let address = '';
   switch (cls) {
@@ -96,7 +101,7 @@ export async function uploadByClass(
       break;
   }
   if (address === '') throw new Error(kUploadFailedText[cls]);
-  return { address, type: kMessageTypeOf[cls] };
+  return address;
 }
 
 /** The error text of a file that read as empty. */
@@ -114,9 +119,6 @@ export function fileNameOf(address: string): string {
     url = new URL(address, 'https://relative.invalid/');
   } catch {
     return '文件';
-  }
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(address) && !address.startsWith('/')) {
-    // a bare name: read as a relative path all the same
   }
   const segments = url.pathname.split('/').filter((s) => s !== '');
   const last = segments.at(-1);

@@ -26,6 +26,7 @@ import {
   kTooLargeText,
   sizeAllowed,
   unreadableFileText,
+  uploadAs,
   uploadByClass,
 } from './chat_media';
 import {
@@ -541,10 +542,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       if (bytes.length === 0) return;
       this._beginBusy();
       began = true;
-      const urls = await this.api.uploadImages([bytes], { mime: imageMime(photo.name) });
-      const address = urls[0] ?? '';
-      if (address === '') throw new Error('图片上传失败');
-      await this._send(address, 'image');
+      await this._send(await uploadAs('image', photo.name, bytes), 'image');
     } catch (e) {
       this._toastError('拍照发送失败：', e);
     } finally {
@@ -665,9 +663,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
           this.view.focusInput(text.length);
         }
       } else {
-        const address = await this.api.uploadAudio(bytes, 'voice.m4a');
-        if (address === '') throw new Error('语音上传失败');
-        await this._send(address, 'voice', seconds);
+        await this._send(await uploadAs('audio', 'voice.m4a', bytes), 'voice', seconds);
       }
     } catch (e) {
       this._toastError('语音发送失败：', e);

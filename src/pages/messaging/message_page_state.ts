@@ -15,7 +15,6 @@ import { I18n } from '../../i18n/i18n';
 import { MessageBar } from '../../screen/message_bar';
 import { Poller } from '../../screen/poller';
 import { ScreenState } from '../../screen/screen_state';
-import { abs, timeLabel } from './message_rules';
 
 export interface MessagePageProps {
   /** Whether the message tab is the shell's current tab. */
@@ -138,9 +137,6 @@ export class MessagePageState extends ScreenState<MessagePageProps> {
   _selected = new Set<number>();
   private readonly _timer: Poller;
   private _unlisten: (() => void) | undefined;
-
-  static readonly _timeLabel = timeLabel;
-  static readonly _abs = abs;
 
   constructor(
     props: MessagePageProps,

@@ -30,18 +30,19 @@ export function looseInt(value: unknown): number {
 }
 
 /** The first of the keys that is present (not missing and not null). */
-function first(ticket: JsonObject, ...keys: string[]): unknown {
+export function firstPresent(o: JsonObject, ...keys: string[]): unknown {
   for (const key of keys) {
-    const v = ticket[key];
+    const v = o[key];
     if (v !== undefined && v !== null) return v;
   }
   return undefined;
 }
 
-const textAt = (ticket: JsonObject, ...keys: string[]) => textOf(first(ticket, ...keys)) ?? '';
+const textAt = (ticket: JsonObject, ...keys: string[]) =>
+  textOf(firstPresent(ticket, ...keys)) ?? '';
 
 export function uidOf(ticket: JsonObject): number {
-  const v = first(ticket, 'userId', 'user_id');
+  const v = firstPresent(ticket, 'userId', 'user_id');
   return v === undefined ? 0 : looseInt(v);
 }
 

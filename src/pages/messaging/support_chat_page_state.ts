@@ -14,13 +14,13 @@ import { ScreenState } from '../../screen/screen_state';
 import {
   fileClassOf,
   fileTagOf,
-  imageMime,
   kMessageTypeOf,
   unreadableFileText,
+  uploadAs,
   uploadByClass,
 } from './chat_media';
 import { abs } from './message_rules';
-import { looseInt } from './notif_hub_page_state';
+import { firstPresent, looseInt } from './notif_hub_page_state';
 
 export interface SupportChatPageProps {
   /** The ticket to open; 0 (or less) lets the screen choose or open one. */
@@ -53,18 +53,9 @@ export interface SupportMedia {
   release(): void;
 }
 
-/** The first of the keys that is present (not missing and not null). */
-function first(o: JsonObject, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const v = o[key];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
 /** A ticket's id: "id", else "ticketId"; 0 when neither reads as an integer. */
 export function idOf(ticket: JsonObject): number {
-  const v = first(ticket, 'id', 'ticketId');
+  const v = firstPresent(ticket, 'id', 'ticketId');
   return v === undefined ? 0 : looseInt(v);
 }
 
@@ -74,14 +65,14 @@ export function isClosed(ticket: JsonObject): boolean {
 
 /** A message's media address, made complete; "" when it has none. */
 export function mediaUrlOf(m: JsonObject): string {
-  const v = first(m, 'mediaUrl', 'media_url');
+  const v = firstPresent(m, 'mediaUrl', 'media_url');
   const text = typeof v === 'string' ? v.trim() : '';
   return text === '' ? '' : abs(text);
 }
 
 /** A message's media kind: "voice", "video", "image" or the lower-case text given. */
 export function mediaTypeOf(m: JsonObject): string {
-  const t = (textOf(first(m, 'mediaType', 'media_type')) ?? '').toLowerCase();
+  const t = (textOf(firstPresent(m, 'mediaType', 'media_type')) ?? '').toLowerCase();
   if (t.includes('voice') || t.includes('audio')) return 'voice';
   if (t.includes('video')) return 'video';
   if (t.includes('image') || t.includes('photo')) return 'image';
@@ -90,7 +81,7 @@ export function mediaTypeOf(m: JsonObject): string {
 
 /** Whether the user sent the message. */
 export function isMine(m: JsonObject): boolean {
-  const who = first(m, 'role', 'fromRole', 'sender', 'from');
+  const who = firstPresent(m, 'role', 'fromRole', 'sender', 'from');
   if (who !== undefined) return textOf(who) === 'user';
   return m.fromUser === true;
 }
@@ -110,11 +101,6 @@ export const fileBadgeOf = fileTagOf;
 /** The message text of a failed post: the server's own, else the fixed one. */
 function ownMessage(e: unknown, fallback: string): string {
   return e instanceof ApiException && e.message !== '' ? e.message : fallback;
-}
-
-/** An error that carries a text of its own, shown as it stands. */
-function failure(text: string): Error {
-  return new Error(text);
 }
 
 export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
@@ -137,6 +123,8 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
   /** The address of the video shown full screen, or "". */
   viewerUrl = '';
   private _timer: Poller | undefined;
+  /** The last thread drawn, as text, so that an unchanged poll draws nothing. */
+  private _threadKey = '';
   /** Raised to ask the view to show the end of the thread after its next draw. */
   scrollAsk = 0;
 
@@ -246,6 +234,10 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
     try {
       const thread = await ApiClient.instance.supportThread(this._ticketId);
       if (!this.mounted) return;
+      // A silent poll that brings the same thread back leaves the screen as it is drawn.
+      const key = JSON.stringify([this._ticketId, thread.ticket, thread.messages]);
+      if (silent && key === this._threadKey) return;
+      this._threadKey = key;
       this.setState(() => {
         this._messages = thread.messages.filter(
           (m): m is JsonObject => typeof m === 'object' && m !== null && !Array.isArray(m),
@@ -289,18 +281,6 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
     }
   }
 
-  private async _uploadImage(name: string, bytes: Uint8Array): Promise<string> {
-    const urls = await ApiClient.instance.uploadImages([bytes], { mime: imageMime(name) });
-    if (urls.length === 0) throw failure('图片上传失败');
-    return urls[0];
-  }
-
-  private async _uploadVideo(name: string, bytes: Uint8Array): Promise<string> {
-    const url = await ApiClient.instance.uploadVideo(bytes, name);
-    if (url === '') throw failure('视频上传失败');
-    return url;
-  }
-
   /** "拍照", "相册" and "视频". */
   async _pickImage(source: 'camera' | 'gallery', video: boolean): Promise<void> {
     if (this._uploading) return;
@@ -311,12 +291,9 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       const bytes = await picked.bytes();
       if (bytes.length === 0 || !this.mounted) return;
       this.setState(() => (this._uploading = true));
-      let address: string;
-      if (video) {
-        address = await this._uploadVideo(picked.name !== '' ? picked.name : 'video.mp4', bytes);
-      } else {
-        address = await this._uploadImage(picked.name, bytes);
-      }
+      const address = video
+        ? await uploadAs('video', picked.name !== '' ? picked.name : 'video.mp4', bytes)
+        : await uploadAs('image', picked.name, bytes);
       if (!this.mounted) return;
       posting = true;
       await this._sendMedia(address, video ? 'video' : 'image');
@@ -337,7 +314,7 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       const picked = await this.media.pickFile();
       if (picked === null || !this.mounted) return;
       const { name, bytes } = picked;
-      if (bytes.length === 0) throw failure(unreadableFileText(name));
+      if (bytes.length === 0) throw new Error(unreadableFileText(name));
       this.setState(() => (this._uploading = true));
       const { address, type } = await uploadByClass(name, bytes);
       if (!this.mounted) return;
@@ -381,8 +358,7 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       const bytes = await tempFiles().read(path);
       if (bytes === null || bytes.length === 0 || !this.mounted) return;
       this.setState(() => (this._uploading = true));
-      const address = await ApiClient.instance.uploadAudio(bytes, 'voice.m4a');
-      if (address === '') throw failure('语音上传失败');
+      const address = await uploadAs('audio', 'voice.m4a', bytes);
       if (!this.mounted) return;
       posting = true;
       await this._sendMedia(address, 'voice');
