@@ -1,8 +1,10 @@
-// Files in the app's temporary folder written chunk by chunk, as a download arrives. On the phone they live in the
-// app's cache folder (Capacitor's Filesystem), where the native side can read them by path;
-// in a browser in the origin's private file system. Tests swap in a folder of their own.
+// Files in the app's temporary folder written chunk by chunk, as a download arrives. On the
+// phone they live in the app's cache folder (Capacitor's Filesystem), where the native side
+// can read them by path; in a browser in the origin's private file system. Tests swap in a
+// folder of their own.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64Of } from './base64';
 
 export interface TempFileWriter {
   /** The file's full path: the temporary folder, "/", the name. */
@@ -18,14 +20,6 @@ export interface TempStreams {
 
 /** Bytes handed to the native side per call: fewer, larger calls over the bridge. */
 const kNativeBatch = 512 * 1024;
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
 
 const nativeTempStreams: TempStreams = {
   async create(name) {
@@ -45,7 +39,7 @@ const nativeTempStreams: TempStreams = {
       }
       pending = [];
       size = 0;
-      await Filesystem.appendFile({ ...at, data: base64(batch) });
+      await Filesystem.appendFile({ ...at, data: base64Of(batch) });
     };
     return {
       path: uri.replace(/^file:\/\//, ''),
