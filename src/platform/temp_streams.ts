@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64Of } from './base64';
+import { joinBytes } from '../util/bytes';
 
 export interface TempFileWriter {
   /** The file's full path: the temporary folder, "/", the name. */
@@ -31,12 +32,7 @@ const nativeTempStreams: TempStreams = {
     let size = 0;
     const flush = async () => {
       if (size === 0) return;
-      const batch = new Uint8Array(size);
-      let at2 = 0;
-      for (const c of pending) {
-        batch.set(c, at2);
-        at2 += c.length;
-      }
+      const batch = joinBytes(pending, size);
       pending = [];
       size = 0;
       await Filesystem.appendFile({ ...at, data: base64Of(batch) });
