@@ -49,6 +49,12 @@ export interface Answer {
   data: JsonObject;
 }
 
+/** Whether a write that never looks at the answer's status should raise on a refusal. */
+export interface StatusCheck {
+  /** An error status raises `ApiException` with the answer's "message" (default false). */
+  checkStatus?: boolean;
+}
+
 const kTokenKey = 'auth_token';
 const kBaseKey = 'api_base';
 const kDeviceKey = 'device_id';
@@ -323,6 +329,15 @@ export class ApiClientCore {
       answer.data,
       typeof fallback === 'string' ? fallback : fallback(answer.status),
     );
+  }
+
+  /**
+   * A write whose answer is not read: only a failure without an answer raises, unless
+   * `checkStatus` asks for an error status to raise too, with the message rule.
+   */
+  async _write(options: RequestOptions, checkStatus: boolean): Promise<void> {
+    if (checkStatus) await this._direct(options, (status) => `请求失败（${status}）`);
+    else await this._request(options);
   }
 
   /**

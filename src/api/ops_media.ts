@@ -5,8 +5,6 @@ import { ApiClientCore, operations } from './client_core';
 import { readText, readTextList } from './json';
 import { base64Of } from '../platform/base64';
 
-export { base64Of };
-
 /** The data address of an image: "data:", its media type, ";base64," and the bytes. */
 export function imageDataAddress(bytes: Uint8Array, mime: string): string {
   return `data:${mime};base64,${base64Of(bytes)}`;

@@ -1,6 +1,5 @@
 // Message-centre and customer-support operations.
-import { decimal, operations } from './client_core';
-import { refusalCheck, type StatusCheck } from './ops_social';
+import { decimal, operations, type StatusCheck } from './client_core';
 import { readInt, type JsonObject } from './json';
 import {
   MessageListPage,
@@ -34,14 +33,14 @@ export const messagesOperations = operations({
    * `checkStatus` asks for a refusal to raise as well.
    */
   async markMessagesRead({ checkStatus = false }: StatusCheck = {}): Promise<void> {
-    refusalCheck(
-      await this._request({
+    await this._write(
+      {
         method: 'POST',
         path: '/api/messages/read',
         headers: 'json+session',
         json: { all: true },
         timeoutMs: 20000,
-      }),
+      },
       checkStatus,
     );
   },

@@ -1,12 +1,6 @@
 // Social operations: profiles, user search, friends and requests, conversations, chat
 // messages, unread counts, promotion, wallet, real-name verification and its switch.
-import {
-  ApiClientCore,
-  decimal,
-  encodeQueryComponent,
-  operations,
-  type Answer,
-} from './client_core';
+import { decimal, encodeQueryComponent, operations, type StatusCheck } from './client_core';
 import { readId, readInt, readList, readObjectStrict, type JsonObject } from './json';
 import { ChatMessage, FriendItem, PromoInfo, SocialUser, WalletInfo } from './records_social';
 
@@ -15,19 +9,6 @@ import { ChatMessage, FriendItem, PromoInfo, SocialUser, WalletInfo } from './re
  * busy for ever on a server that does not answer.
  */
 export const kRemoveFriendTimeoutMs = 20000;
-
-/** Whether a write that never looks at the answer's status should raise on a refusal. */
-export interface StatusCheck {
-  /** An error status raises `ApiException` with the answer's "message" (default false). */
-  checkStatus?: boolean;
-}
-
-/** Raises the refusal of an answer when asked to; the answer is otherwise left unread. */
-export function refusalCheck(answer: Answer, checkStatus: boolean): void {
-  if (checkStatus && answer.status >= 400) {
-    throw ApiClientCore._failure(answer.data, `请求失败（${answer.status}）`);
-  }
-}
 
 export const socialOperations = operations({
   async mySocialProfile(): Promise<SocialUser> {
@@ -88,14 +69,14 @@ export const socialOperations = operations({
     pinned: boolean,
     { checkStatus = false }: StatusCheck = {},
   ): Promise<void> {
-    refusalCheck(
-      await this._request({
+    await this._write(
+      {
         method: 'POST',
         path: '/api/social/friends/pin',
         headers: 'json+session',
         json: { userId, pinned },
         timeoutMs: 20000,
-      }),
+      },
       checkStatus,
     );
   },
@@ -108,14 +89,14 @@ export const socialOperations = operations({
     userIds: readonly number[],
     { checkStatus = false }: StatusCheck = {},
   ): Promise<void> {
-    refusalCheck(
-      await this._request({
+    await this._write(
+      {
         method: 'POST',
         path: '/api/social/friends/hide',
         headers: 'json+session',
         json: { userIds },
         timeoutMs: 20000,
-      }),
+      },
       checkStatus,
     );
   },

@@ -4,6 +4,7 @@
 // file or folder keyed by its path. Paths are relative, with "/" between their parts.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64Of, bytesOfBase64 } from './base64';
 
 export interface DocumentsFolder {
   /** Whether a file or a folder exists at `path`. */
@@ -297,21 +298,6 @@ export class IndexedDbDocuments extends TableFolder {
 // ---------------------------------------------------------------------------------------
 // The phone: the app's private files directory.
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
-function fromBase64(data: string): Uint8Array {
-  const text = atob(data);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
 class CapacitorDocuments implements DocumentsFolder {
   private readonly directory = Directory.Data;
 
@@ -333,14 +319,14 @@ class CapacitorDocuments implements DocumentsFolder {
     await Filesystem.writeFile({
       path: clean(path),
       directory: this.directory,
-      data: toBase64(bytes),
+      data: base64Of(bytes),
     });
   }
 
   async readFile(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path: clean(path), directory: this.directory });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    return fromBase64(data);
+    return bytesOfBase64(data);
   }
 
   async remove(path: string): Promise<void> {

@@ -1,6 +1,7 @@
 // Streamed downloads of files (the update package): https only, redirects included, read chunk
 // by chunk as they arrive.
 import { ClientException, FormatException, TimeoutException } from './http';
+import { joinBytes } from '../util/bytes';
 
 /** The address is not https: nothing was requested. */
 export class InsecureAddressException extends Error {
@@ -146,13 +147,7 @@ export async function getBytes(
       parts.push(part);
       length += part.length;
     }
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const part of parts) {
-      bytes.set(part, at);
-      at += part.length;
-    }
-    return { status: answer.status, bytes };
+    return { status: answer.status, bytes: joinBytes(parts, length) };
   })();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {

@@ -11,6 +11,7 @@
 // anything is sent there, so neither a body nor a session header reaches another server and
 // its answer never counts. Where the platform hides the target of a redirect (a browser's
 // fetch does), the target cannot be checked and the redirect fails the same way.
+import { joinBytes } from '../util/bytes';
 
 export class TimeoutException extends Error {
   override name = 'TimeoutException';
@@ -229,13 +230,7 @@ async function readAnswer(response: Response, abort: AbortController): Promise<s
     }
     chunks.push(part.value);
   }
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    whole.set(c, at);
-    at += c.byteLength;
-  }
-  return new TextDecoder().decode(whole);
+  return new TextDecoder().decode(joinBytes(chunks, size));
 }
 
 let current: HttpClient | undefined;

@@ -1,8 +1,11 @@
-// Files in the app's temporary folder written chunk by chunk, as a download arrives. On the phone they live in the
-// app's cache folder (Capacitor's Filesystem), where the native side can read them by path;
-// in a browser in the origin's private file system. Tests swap in a folder of their own.
+// Files in the app's temporary folder written chunk by chunk, as a download arrives. On the
+// phone they live in the app's cache folder (Capacitor's Filesystem), where the native side
+// can read them by path; in a browser in the origin's private file system. Tests swap in a
+// folder of their own.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64Of } from './base64';
+import { joinBytes } from '../util/bytes';
 
 export interface TempFileWriter {
   /** The file's full path: the temporary folder, "/", the name. */
@@ -19,14 +22,6 @@ export interface TempStreams {
 /** Bytes handed to the native side per call: fewer, larger calls over the bridge. */
 const kNativeBatch = 512 * 1024;
 
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
 const nativeTempStreams: TempStreams = {
   async create(name) {
     const at = { path: name, directory: Directory.Cache };
@@ -37,15 +32,10 @@ const nativeTempStreams: TempStreams = {
     let size = 0;
     const flush = async () => {
       if (size === 0) return;
-      const batch = new Uint8Array(size);
-      let at2 = 0;
-      for (const c of pending) {
-        batch.set(c, at2);
-        at2 += c.length;
-      }
+      const batch = joinBytes(pending, size);
       pending = [];
       size = 0;
-      await Filesystem.appendFile({ ...at, data: base64(batch) });
+      await Filesystem.appendFile({ ...at, data: base64Of(batch) });
     };
     return {
       path: uri.replace(/^file:\/\//, ''),

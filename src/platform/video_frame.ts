@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { hostChannel } from './host_channel';
 import { bytesOfBase64 } from './base64';
-import { drawScaled, encodeSurface } from './image_codec';
+import { drawScaled, encodeSurface, sizeWithin } from './image_codec';
 import { bytesUrl, revokeUrl } from './object_url';
 import { tempFiles } from './temp_files';
 import { releaseVideo, videoEvent } from './video_element';
@@ -48,13 +48,8 @@ const browserChannel: VideoFrameChannel = async ({ path, timeMs, maxWidth }) => 
     await seeked;
     const { videoWidth: w, videoHeight: h } = video;
     if (w === 0 || h === 0) return null;
-    const k = Math.min(1, maxWidth / w);
-    const surface = drawScaled(
-      video,
-      Math.max(1, Math.round(w * k)),
-      Math.max(1, Math.round(h * k)),
-    );
-    return await encodeSurface(surface, 'image/jpeg', 0.9);
+    const size = sizeWithin({ width: w, height: h }, maxWidth, Number.POSITIVE_INFINITY);
+    return await encodeSurface(drawScaled(video, size.width, size.height), 'image/jpeg', 0.9);
   } finally {
     releaseVideo(video);
     revokeUrl(url);

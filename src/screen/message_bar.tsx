@@ -1,6 +1,7 @@
 // The floating message bar: one at a time at the bottom of the column (above the shell's or
-// the page's bottom bar, and above an open sheet), the newest replacing the one shown. Screens show `ApiClient.errText` of a caught error, often after a prefix
-// naming the failed action, or a text of their own, for 2, 4 or 5 seconds.
+// the page's bottom bar, and above an open sheet), the newest replacing the one shown.
+// Screens show `ApiClient.errText` of a caught error, often after a prefix naming the failed
+// action, or a text of their own, for 2, 4 or 5 seconds.
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { ApiClient } from '../api';
 import { Text } from '../components/text';

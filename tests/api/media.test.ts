@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../../src/api/api_client';
-import { base64Of, imageDataAddress } from '../../src/api/ops_media';
+import { imageDataAddress } from '../../src/api/ops_media';
+import { base64Of } from '../../src/platform/base64';
 import '../../src/api/index';
 import { I18n } from '../../src/i18n/i18n';
 import { ClientException } from '../../src/platform/http';

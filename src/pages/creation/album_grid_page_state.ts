@@ -10,7 +10,7 @@ import {
   type AlbumItem,
   type AlbumKind,
 } from '../../platform/album';
-import { isVideoFileName, orEmpty, pickWithSystemPicker, type PickedMedia } from './pick_media';
+import { orEmpty, pickWithSystemPicker, type PickedMedia } from './pick_media';
 
 export const kAlbumPageSize = 120;
 /** How close to the end of the grid (in pixels) the next page is asked for. */
@@ -34,8 +34,6 @@ export function durationLabel(seconds: number): string {
   if (seconds < 60) return `${seconds}s`;
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
-
-export { isVideoFileName };
 
 export class AlbumGridPageState extends ScreenState<AlbumGridPageProps> {
   loaded: AlbumItem[] = [];

@@ -8,8 +8,7 @@ import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
 import { PublishRun, type FirstFrame, type PublishOptions } from './publish_pipeline';
 import { clipCharacters } from './text_limit';
-import type { ImagePreviewPageProps } from './media_edit_result';
-import type { MediaEditResult } from './media_edit_result';
+import type { ImagePreviewPageProps, MediaEditResult } from './media_edit_result';
 import type { PickedMedia } from './pick_media';
 import type { VideoPreviewPageProps } from './video_preview_page_state';
 

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AlbumGridPageState,
   durationLabel,
-  isVideoFileName,
 } from '../../../src/pages/creation/album_grid_page_state';
-import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import { isVideoFileName, type PickedMedia } from '../../../src/pages/creation/pick_media';
 import {
   MemoryAlbum,
   setPhotoAlbum,
