@@ -72,7 +72,7 @@ test.describe('message tab', () => {
     await expect(result).toContainText(`@${secondUser.user.username}`);
     await shot(page, 'friend-search');
     await result.click();
-    const card = page.locator('.profile-card');
+    const card = page.locator('.fs-profile-card');
     await expect(card.getByText('这个人很神秘，还没写简介')).toBeVisible();
     await shot(page, 'friend-profile-card');
     await card.getByRole('button', { name: '加好友' }).click();
