@@ -3,35 +3,9 @@
 // the pages, the platform layer imports nothing above it, a page area imports nothing from
 // another (the registry of pages aside), a screen's state never imports its own view (the view
 // imports the state, which holds the props type), and no runtime import runs in a circle.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-
-const kSrc = resolve(__dirname, '../../src');
-
-/**
- * How a module is imported: `static` is evaluated before the importer runs, `dynamic` is
- * loaded on demand (`import()`), `type` is erased from the build (`import type`, `export type`).
- */
-type ImportKind = 'static' | 'dynamic' | 'type';
-
-/** Every module specifier a source imports or re-exports, with how it is imported. */
-function importsOf(source: string): { specifier: string; kind: ImportKind }[] {
-  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
-  const found: { specifier: string; kind: ImportKind }[] = [];
-  for (const m of code.matchAll(
-    /\b(?:import|export)\s+(type\s+)?[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
-  )) {
-    found.push({ specifier: m[2], kind: m[1] ? 'type' : 'static' });
-  }
-  for (const m of code.matchAll(/\bimport\s*['"]([^'"]+)['"]/g)) {
-    found.push({ specifier: m[1], kind: 'static' });
-  }
-  for (const m of code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    found.push({ specifier: m[1], kind: 'dynamic' });
-  }
-  return found;
-}
+import { importsOf, kSrc, readSources } from './sources';
 
 /** The file under `src/` (relative, with "/") that a relative specifier names, if any. */
 function target(file: string, specifier: string, exists: (path: string) => boolean): string | null {
@@ -142,21 +116,6 @@ function wrongImports(sources: Sources): string[] {
     );
   }
   return faults;
-}
-
-function readSources(): Map<string, string> {
-  const sources = new Map<string, string>();
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(name)) {
-        sources.set(relative(kSrc, path).split(sep).join('/'), readFileSync(path, 'utf8'));
-      }
-    }
-  };
-  walk(kSrc);
-  return sources;
 }
 
 describe('the direction of imports', () => {
