@@ -502,6 +502,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         params: match.params,
         state,
         publicUrl,
+        client: req.socket.remoteAddress ?? '',
       };
       let result: RouteResult;
       try {

@@ -1,0 +1,288 @@
+// The stand-in against a hostile user with scripts of their own on the machine: guessing
+// e-mail codes and passwords, flooding call signals, messages and lists, foreign addresses.
+// Requests come from several loopback addresses, so that each is a client of its own.
+import { request as httpsRequest } from 'node:https';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandIn } from '../../devserver/server';
+import {
+  kBadCode,
+  kBurntCode,
+  kCodeFailuresPerAddress,
+  kCodeFailuresPerClient,
+  kCodeRequestsPerAddress,
+  kCodeTries,
+  kCodeWindowMs,
+  kLoginFailuresPerAccount,
+  kLoginFailuresPerClient,
+  kLoginWindowMs,
+  kTooManyCodeRequests,
+  kTooManyCodeTries,
+  kTooManyLogins,
+} from '../../devserver/routes/auth';
+
+let server: StandIn;
+
+beforeAll(async () => {
+  server = await startStandIn({ port: 0, quiet: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  server.reset();
+  vi.useRealTimers();
+});
+
+interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+/** One request over HTTPS from the loopback address `from` (a client of its own). */
+function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  { token, from = '127.0.0.1' }: { token?: string; from?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const req = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        method,
+        ca: server.cert,
+        localAddress: from,
+        agent: false,
+        headers: {
+          ...(data ? { 'content-type': 'application/json' } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: Record<string, unknown> = {};
+          try {
+            json = JSON.parse(text || '{}') as Record<string, unknown>;
+          } catch {
+            json = { text };
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+const post = (path: string, body: unknown, options?: { token?: string; from?: string }) =>
+  call(path === '/api/user/profile' ? 'PUT' : 'POST', path, body, options);
+
+/** A code for an address, as development mode answers it to a client that is no web page. */
+async function codeFor(email: string, purpose: string, from?: string): Promise<string> {
+  const answer = await post('/api/auth/send-code', { email, purpose }, { from });
+  expect(answer.status).toBe(200);
+  return answer.json.devCode as string;
+}
+
+/** A six-digit code that is not `code`. */
+const wrong = (code: string, n = 0) => String((Number(code) + 1 + n) % 1000000).padStart(6, '0');
+
+describe('e-mail codes', () => {
+  // Every operation that a code backs, with the account and the e-mail the code goes to.
+  const kUses: Array<{
+    name: string;
+    purpose: string;
+    email: string;
+    path: string;
+    userId?: number;
+    body: (code: string) => Record<string, unknown>;
+  }> = [
+    {
+      name: 'registering',
+      purpose: 'register',
+      email: 'new@example.com',
+      path: '/api/auth/register',
+      body: (code) => ({
+        username: 'newbie01',
+        email: 'new@example.com',
+        password: 'attacker-pass',
+        code,
+      }),
+    },
+    {
+      name: 'resetting a password',
+      purpose: 'reset',
+      email: 'dawei@example.com',
+      path: '/api/auth/reset-password',
+      body: (code) => ({ email: 'dawei@example.com', code, newPassword: 'attacker-pass' }),
+    },
+    {
+      name: 'changing the password',
+      purpose: 'change_password',
+      email: 'dawei@example.com',
+      path: '/api/user/password',
+      userId: 3,
+      body: (code) => ({ code, newPassword: 'attacker-pass' }),
+    },
+    {
+      name: 'changing the e-mail',
+      purpose: 'change_email',
+      email: 'other@example.com',
+      path: '/api/user/email',
+      userId: 3,
+      body: (code) => ({ email: 'other@example.com', code }),
+    },
+    {
+      name: 'changing the login ID',
+      purpose: 'change_username',
+      email: 'dawei@example.com',
+      path: '/api/user/username',
+      userId: 3,
+      body: (code) => ({ username: 'daweiNew', code }),
+    },
+  ];
+
+  it.each(kUses)(
+    'a code for $name is burnt after a few wrong tries',
+    async ({ purpose, email, path, userId, body }) => {
+      const token = userId === undefined ? undefined : server.state.openSession(userId);
+      const code = await codeFor(email, purpose);
+      for (let n = 1; n <= kCodeTries; n++) {
+        const answer = await post(path, body(wrong(code, n)), { token });
+        expect(answer).toEqual({
+          status: 400,
+          json: { message: n < kCodeTries ? kBadCode : kBurntCode },
+        });
+      }
+      // The right code no longer works; a new one does.
+      expect(await post(path, body(code), { token })).toEqual({
+        status: 400,
+        json: { message: kBadCode },
+      });
+      expect((await post(path, body(await codeFor(email, purpose)), { token })).status).toBe(200);
+    },
+  );
+
+  it('guessing a six-digit code stops after a few tries per address and per client', async () => {
+    const victim = 'dawei@example.com';
+    // One client asks for codes for the victim and guesses through the numbers.
+    let checked = 0;
+    let found = false;
+    let guess = 0;
+    let lastCode = '';
+    const rounds = kCodeFailuresPerAddress / kCodeTries + 1;
+    for (let round = 0; round < rounds; round++) {
+      const sent = await post('/api/auth/send-code', { email: victim, purpose: 'reset' });
+      expect(sent.status).toBe(200);
+      lastCode = sent.json.devCode as string;
+      for (let n = 0; n < kCodeTries; n++, guess++) {
+        const answer = await post('/api/auth/reset-password', {
+          email: victim,
+          code: String(guess).padStart(6, '0'),
+          newPassword: 'attacker-pass',
+        });
+        if (answer.status === 200) found = true;
+        if (answer.status !== 429) checked += 1;
+        else expect(answer.json).toEqual({ message: kTooManyCodeTries });
+      }
+    }
+    expect(found).toBe(false);
+    expect(checked).toBe(kCodeFailuresPerAddress);
+    // The address is closed for checks, even with its right code and from another client.
+    const late = await post(
+      '/api/auth/reset-password',
+      { email: victim, code: lastCode, newPassword: 'attacker-pass' },
+      { from: '127.0.0.9' },
+    );
+    expect(late).toEqual({ status: 429, json: { message: kTooManyCodeTries } });
+    // … and one client guessing at many addresses is stopped as well.
+    const attacker = '127.0.0.7';
+    let open = 0;
+    for (let n = 0; n < kCodeFailuresPerClient + 5; n++) {
+      const answer = await post(
+        '/api/auth/register',
+        {
+          username: `victim${n}`,
+          email: `victim${n}@example.com`,
+          password: 'attacker-pass',
+          code: '000000',
+        },
+        { from: attacker },
+      );
+      if (answer.status !== 429) open += 1;
+    }
+    expect(open).toBe(kCodeFailuresPerClient);
+    const meimei = await codeFor('meimei@example.com', 'reset', '127.0.0.8');
+    const reset = (from: string) =>
+      post(
+        '/api/auth/reset-password',
+        { email: 'meimei@example.com', code: meimei, newPassword: 'new-pass-1' },
+        { from },
+      );
+    expect((await reset(attacker)).status).toBe(429);
+    expect((await reset('127.0.0.8')).status).toBe(200);
+  });
+
+  it('limits code requests per address, and lifts the limits when the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let n = 0; n < kCodeRequestsPerAddress; n++) await codeFor('meimei@example.com', 'reset');
+    const more = await post('/api/auth/send-code', {
+      email: 'MeiMei@example.com',
+      purpose: 'reset',
+    });
+    expect(more).toEqual({ status: 429, json: { message: kTooManyCodeRequests } });
+    // Another address is still served.
+    await codeFor('dawei@example.com', 'reset');
+    vi.setSystemTime(Date.now() + kCodeWindowMs + 1);
+    await codeFor('meimei@example.com', 'reset');
+  });
+});
+
+describe('sign-in', () => {
+  const login = (account: string, password: string, from?: string) =>
+    post('/api/auth/login', { account, password }, { from });
+
+  it('is refused for an account after a few wrong passwords, by any of its names', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let n = 0; n < kLoginFailuresPerAccount; n++) {
+      const account = n % 2 === 0 ? 'dawei' : 'DAWEI@example.com';
+      const answer = await login(account, `guess-${n}`, `127.0.1.${n}`);
+      expect(answer.status).toBe(401);
+    }
+    // Even the right password from yet another client is refused now.
+    expect(await login('dawei', 'password123', '127.0.2.1')).toEqual({
+      status: 429,
+      json: { message: kTooManyLogins },
+    });
+    expect((await login('meimei', 'password123', '127.0.2.1')).status).toBe(200);
+    vi.setSystemTime(Date.now() + kLoginWindowMs + 1);
+    expect((await login('dawei', 'password123', '127.0.2.1')).status).toBe(200);
+  });
+
+  it('is refused for a client after a few wrong passwords over many accounts', async () => {
+    const attacker = '127.0.3.1';
+    let checked = 0;
+    for (let n = 0; n < kLoginFailuresPerClient + 5; n++) {
+      const answer = await login(`someone${n}`, 'password123', attacker);
+      if (answer.status !== 429) checked += 1;
+    }
+    expect(checked).toBe(kLoginFailuresPerClient);
+    expect((await login('meimei', 'password123', attacker)).status).toBe(429);
+    expect((await login('meimei', 'password123', '127.0.3.2')).status).toBe(200);
+  });
+
+  it('counts only failures, so that many sign-ins of one client keep working', async () => {
+    for (let n = 0; n < kLoginFailuresPerClient + 5; n++) {
+      expect((await login('meimei', 'password123')).status).toBe(200);
+    }
+  });
+});
