@@ -503,7 +503,7 @@ describe('chat messages', () => {
     await expect(api().recallMessage(own.id)).rejects.toThrow('超过 2 分钟的消息不能撤回');
   });
 
-  it('clears a conversation for one side only', async () => {
+  it('clears a conversation for both sides', async () => {
     const a = await stand.newUser();
     const b = await stand.newUser();
     await befriend(a, b);
@@ -520,7 +520,7 @@ describe('chat messages', () => {
     await api().sendChatMessage(b.id, '第二条', 0, 'text');
     expect((await api().chatMessages(b.id)).map((m) => m.content)).toEqual(['第二条']);
     as(b);
-    expect((await api().chatMessages(a.id)).map((m) => m.content)).toEqual(['第一条', '第二条']);
+    expect((await api().chatMessages(a.id)).map((m) => m.content)).toEqual(['第二条']);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   kTooManyCodeTries,
   kTooManyLogins,
 } from '../../devserver/routes/auth';
+import { kMaxHiddenPerRequest } from '../../devserver/routes/social';
 
 let server: StandIn;
 
@@ -284,5 +285,48 @@ describe('sign-in', () => {
     for (let n = 0; n < kLoginFailuresPerClient + 5; n++) {
       expect((await login('meimei', 'password123')).status).toBe(200);
     }
+  });
+});
+
+describe('conversations', () => {
+  const messagesOf = async (token: string, partner: number) =>
+    (
+      (await call('GET', `/api/social/messages/${partner}`, undefined, { token })).json
+        .items as Array<{ content: string }>
+    ).map((m) => m.content);
+
+  it('clearing a chat clears it for both sides', async () => {
+    const [meimei, dawei] = [server.state.openSession(2), server.state.openSession(3)];
+    expect(await messagesOf(dawei, 2)).toHaveLength(3);
+    expect((await post('/api/social/messages/clear/3', {}, { token: meimei })).status).toBe(200);
+    expect(await messagesOf(meimei, 3)).toEqual([]);
+    expect(await messagesOf(dawei, 2)).toEqual([]);
+    // Other conversations stay, and the cleared one goes on with new messages.
+    expect(await messagesOf(meimei, 4)).toHaveLength(1);
+    await post(
+      '/api/social/messages',
+      { toUserId: 2, type: 'text', content: '在吗' },
+      { token: dawei },
+    );
+    expect(await messagesOf(meimei, 3)).toEqual(['在吗']);
+  });
+
+  it('hiding takes only the caller’s own conversations, a bounded list at a time', async () => {
+    const meimei = server.state.openSession(2);
+    const hidden = () => (server.state.slices.get('social') as { hidden: Set<string> }).hidden;
+    const tooMany = Array.from({ length: kMaxHiddenPerRequest + 1 }, (_, n) => 1000 + n);
+    const refused = await post('/api/social/friends/hide', { userIds: tooMany }, { token: meimei });
+    expect(refused.status).toBe(400);
+    // Dawei is a friend; the official account and unknown ids are no conversation of hers.
+    const answer = await post(
+      '/api/social/friends/hide',
+      { userIds: [3, 1, 2, 98765, 3] },
+      { token: meimei },
+    );
+    expect(answer.status).toBe(200);
+    expect([...hidden()]).toEqual(['2:3']);
+    const friends = await call('GET', '/api/social/friends', undefined, { token: meimei });
+    const ids = (friends.json.items as Array<{ user: { id: number } }>).map((f) => f.user.id);
+    expect(ids).toEqual([4]);
   });
 });
