@@ -14,6 +14,7 @@ import { RequestLog, type LoggedRequest } from './request_log';
 import { createState, type State } from './state';
 import { registerAllRoutes } from './routes/index';
 import { kUploadsFull, UploadMemory, type UploadCaps } from './upload_memory';
+import type { SignalCaps } from './routes/calls';
 
 export type { LoggedRequest, PublicLoggedRequest } from './request_log';
 
@@ -59,6 +60,8 @@ export interface StandInOptions {
   secret?: string;
   /** What signed-in uploads may hold in memory (`kUploadCaps` when missing). */
   uploadCaps?: UploadCaps;
+  /** What call signals may hold (`kSignalCaps` when missing). */
+  signalCaps?: SignalCaps;
 }
 
 export interface StandIn {
@@ -314,6 +317,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       printCodes: devMode && !options.quiet,
       uploadMemory: uploads,
       fromApp,
+      signalCaps: options.signalCaps,
     });
     return { state, router, uploads };
   };

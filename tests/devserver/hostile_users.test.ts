@@ -20,6 +20,13 @@ import {
   kTooManyLogins,
 } from '../../devserver/routes/auth';
 import { kMaxHiddenPerRequest } from '../../devserver/routes/social';
+import {
+  kMaxPayloadLength,
+  kMaxPollBytes,
+  kSignalCaps,
+  kSignalLifetimeMs,
+  kTooManySignals,
+} from '../../devserver/routes/calls';
 
 let server: StandIn;
 
@@ -328,5 +335,113 @@ describe('conversations', () => {
     const friends = await call('GET', '/api/social/friends', undefined, { token: meimei });
     const ids = (friends.json.items as Array<{ user: { id: number } }>).map((f) => f.user.id);
     expect(ids).toEqual([4]);
+  });
+});
+
+describe('call signals', () => {
+  let small: StandIn;
+
+  beforeAll(async () => {
+    small = await startStandIn({
+      port: 0,
+      quiet: true,
+      signalCaps: { perUser: { count: 4, bytes: 100000 }, total: { count: 8, bytes: 1000000 } },
+    });
+  });
+
+  afterAll(async () => {
+    await small.close();
+  });
+
+  function signaller(on: () => StandIn) {
+    return async (from: number, to: number, payload = 'x') => {
+      const answer = await fetch(`${on().url}/api/social/call/signal`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${on().state.openSession(from)}`,
+        },
+        body: JSON.stringify({ callId: `c${from}`, toUserId: to, kind: 'ice', payload }),
+      });
+      return { status: answer.status, json: (await answer.json()) as unknown };
+    };
+  }
+
+  it('are refused with a clear answer once a sender, a receiver or all hold their caps', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    small.reset();
+    for (const [a, b] of [
+      [2, 5],
+      [3, 4],
+      [3, 5],
+      [4, 5],
+    ]) {
+      small.state.configure({ chatHistory: { users: [a, b], count: 0 } });
+    }
+    const signal = signaller(() => small);
+    const full = { status: 429, json: { message: kTooManySignals } };
+    for (let n = 0; n < 4; n++) expect((await signal(2, 3)).status).toBe(200);
+    // The sender holds its count: to anyone.
+    expect(await signal(2, 3)).toEqual(full);
+    expect(await signal(2, 4)).toEqual(full);
+    // The receiver holds its count: from anyone.
+    expect(await signal(4, 3)).toEqual(full);
+    expect((await signal(4, 5)).status).toBe(200);
+    // A sender holds its bytes.
+    expect((await signal(5, 4, 'p'.repeat(60000))).status).toBe(200);
+    expect(await signal(5, 4, 'p'.repeat(60000))).toEqual(full);
+    // All together hold their count.
+    expect((await signal(3, 2)).status).toBe(200);
+    expect((await signal(3, 4)).status).toBe(200);
+    expect(await signal(5, 2)).toEqual(full);
+    // Expired signals give their room back.
+    vi.setSystemTime(Date.now() + kSignalLifetimeMs + 1);
+    expect((await signal(2, 3)).status).toBe(200);
+    expect((await signal(5, 2)).status).toBe(200);
+  });
+
+  it('eight senders of the largest signals keep to the caps, and polls answer in bounded parts', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const signal = signaller(() => server);
+    // Eight new friends of one receiver send the largest signals until refused.
+    const receiver = 2;
+    const senders: number[] = [];
+    for (let n = 0; n < 8; n++) {
+      const id = server.state.nextId('user');
+      server.state.users.set(id, {
+        ...server.state.users.get(3)!,
+        id,
+        username: `s${n}`,
+        email: `s${n}@x.example`,
+      });
+      server.state.configure({ chatHistory: { users: [id, receiver], count: 0 } });
+      senders.push(id);
+    }
+    const big = 'b'.repeat(kMaxPayloadLength);
+    let kept = 0;
+    for (let round = 0; round < 80; round++) {
+      const answers = await Promise.all(senders.map((id) => signal(id, receiver, big)));
+      kept += answers.filter((a) => a.status === 200).length;
+      if (answers.every((a) => a.status === 429)) break;
+    }
+    // The receiver's share is all that is kept.
+    expect(kept * kMaxPayloadLength).toBeLessThanOrEqual(kSignalCaps.perUser.bytes);
+    expect(kept).toBeGreaterThan(10);
+    // Polling after the cursor reads them all, each answer within its bound.
+    const token = server.state.openSession(receiver);
+    let since = 0;
+    let read = 0;
+    for (let n = 0; n < 100; n++) {
+      const answer = await fetch(`${server.url}/api/social/call/poll?since=${since}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const text = await answer.text();
+      const { items } = JSON.parse(text) as { items: Array<{ id: number }> };
+      if (items.length === 0) break;
+      expect(text.length).toBeLessThanOrEqual(kMaxPollBytes + kMaxPayloadLength);
+      read += items.length;
+      since = items[items.length - 1].id;
+    }
+    expect(read).toBe(kept);
   });
 });
