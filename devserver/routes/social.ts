@@ -14,6 +14,7 @@ import {
 import type { State, UserRecord } from '../state';
 import { timeText, walletOf } from './auth';
 import type { RouteEnv } from './index';
+import { Throttle } from '../throttle';
 
 interface ChatRow {
   id: number;
@@ -41,11 +42,18 @@ interface SocialSlice {
   readUpTo: Map<string, number>;
   /** Poster address of the promotion page (set by the operators' back office). */
   promoPoster: string;
+  /** Messages each user sent lately: per minute and per day. */
+  sent: { perMinute: Throttle; perDay: Throttle };
 }
 
 const kMessageTypes = ['text', 'image', 'video', 'file', 'voice'];
 const kRecallWindowMs = 120 * 1000;
-const kMaxTextLength = 2000;
+/** The longest text message, in characters. */
+export const kMaxTextLength = 2000;
+/** Messages one user may send within a minute, and within a day. */
+export const kMessagesPerMinute = 120;
+export const kMessagesPerDay = 2000;
+export const kSendingTooFast = '发送太频繁，请稍后再试';
 const kAlreadyFriends = '你们已经是好友了。';
 /** The most conversations one request may hide. */
 export const kMaxHiddenPerRequest = 500;
@@ -65,6 +73,10 @@ function slice(state: State): SocialSlice {
       messages: [],
       readUpTo: new Map(),
       promoPoster: '',
+      sent: {
+        perMinute: new Throttle(kMessagesPerMinute, 60 * 1000),
+        perDay: new Throttle(kMessagesPerDay, 24 * 60 * 60 * 1000),
+      },
     };
     state.slices.set('social', s);
   }
@@ -452,6 +464,12 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (stored === null) return refuse(400, '消息地址不正确');
     if (typeof duration !== 'number' || duration < 0) return refuse(400, 'duration 格式不正确');
     if (!areFriends(state, me.id, other.id)) return refuse(403, '互相加为好友后才能发消息');
+    const key = String(me.id);
+    if (!s.sent.perMinute.allows(key) || !s.sent.perDay.allows(key)) {
+      return refuse(429, kSendingTooFast);
+    }
+    s.sent.perMinute.count(key);
+    s.sent.perDay.count(key);
     const row: ChatRow = {
       id: state.nextId('chat'),
       fromId: me.id,

@@ -19,7 +19,13 @@ import {
   kTooManyCodeTries,
   kTooManyLogins,
 } from '../../devserver/routes/auth';
-import { kMaxHiddenPerRequest } from '../../devserver/routes/social';
+import {
+  kMaxHiddenPerRequest,
+  kMaxTextLength,
+  kMessagesPerDay,
+  kMessagesPerMinute,
+  kSendingTooFast,
+} from '../../devserver/routes/social';
 import {
   kMaxPayloadLength,
   kMaxPollBytes,
@@ -443,5 +449,48 @@ describe('call signals', () => {
       since = items[items.length - 1].id;
     }
     expect(read).toBe(kept);
+  });
+});
+
+describe('chat messages', () => {
+  it('one user sends only so many a minute and a day, each text of bounded length', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const [dawei, meimei] = [server.state.openSession(3), server.state.openSession(2)];
+    const send = async (token: string, to: number, content = '你好') => {
+      const answer = await fetch(`${server.url}/api/social/messages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ toUserId: to, type: 'text', content }),
+      });
+      return { status: answer.status, json: (await answer.json()) as unknown };
+    };
+    /** Sends up to `count` messages in parallel batches; gives how many were taken. */
+    const burst = async (count: number) => {
+      let taken = 0;
+      for (let done = 0; done < count; done += 20) {
+        const batch = Math.min(20, count - done);
+        const answers = await Promise.all(Array.from({ length: batch }, () => send(dawei, 2)));
+        taken += answers.filter((a) => a.status === 200).length;
+      }
+      return taken;
+    };
+    const tooFast = { status: 429, json: { message: kSendingTooFast } };
+    expect(await burst(kMessagesPerMinute)).toBe(kMessagesPerMinute);
+    expect(await send(dawei, 2)).toEqual(tooFast);
+    // The limit is the sender's own.
+    expect((await send(meimei, 3)).status).toBe(200);
+    // Minute after minute, up to the day's count.
+    let sent = kMessagesPerMinute;
+    for (let minute = 1; sent < kMessagesPerDay && minute < 100; minute++) {
+      vi.setSystemTime(Date.now() + 61 * 1000);
+      sent += await burst(kMessagesPerMinute);
+    }
+    expect(sent).toBe(kMessagesPerDay);
+    vi.setSystemTime(Date.now() + 61 * 1000);
+    expect(await send(dawei, 2)).toEqual(tooFast);
+    vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+    expect((await send(dawei, 2)).status).toBe(200);
+    expect((await send(dawei, 2, '字'.repeat(kMaxTextLength))).status).toBe(200);
+    expect((await send(dawei, 2, '字'.repeat(kMaxTextLength + 1))).status).toBe(400);
   });
 });
