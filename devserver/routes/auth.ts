@@ -11,12 +11,12 @@ import {
   type RouteResult,
   type Router,
   refuse,
-  storedAddress,
 } from '../router';
 import type { State, UserRecord } from '../state';
 import type { RouteEnv } from './index';
 import { kTargets } from './translate';
 import { Throttle } from '../throttle';
+import { uploadAddress } from './uploads';
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form every time of the stand-in takes. */
 export function timeText(ms: number = Date.now()): string {
@@ -560,7 +560,8 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     if (gender !== undefined && !['male', 'female', 'secret'].includes(gender)) {
       return refuse(400, '性别只能是 male、female 或 secret');
     }
-    const avatar = body.avatar === undefined ? undefined : storedAddress(body.avatar as string);
+    const avatar =
+      body.avatar === undefined ? undefined : uploadAddress(state, env, body.avatar as string);
     if (avatar === null) return refuse(400, '头像地址不正确');
     if (nickname !== undefined) user.nickname = nickname.trim();
     if (avatar !== undefined) user.avatar = avatar;

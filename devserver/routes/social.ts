@@ -9,12 +9,12 @@ import {
   type RouteResult,
   type Router,
   refuse,
-  storedAddress,
 } from '../router';
 import type { State, UserRecord } from '../state';
 import { timeText, walletOf } from './auth';
 import type { RouteEnv } from './index';
 import { Throttle } from '../throttle';
+import { uploadAddress } from './uploads';
 
 interface ChatRow {
   id: number;
@@ -459,8 +459,8 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (type === 'text' && [...content].length > kMaxTextLength) {
       return refuse(400, '消息太长了');
     }
-    // Media messages carry the address of an upload.
-    const stored = type === 'text' ? content : storedAddress(content);
+    // Media messages carry the address of an upload of this server.
+    const stored = type === 'text' ? content : uploadAddress(state, env, content);
     if (stored === null) return refuse(400, '消息地址不正确');
     if (typeof duration !== 'number' || duration < 0) return refuse(400, 'duration 格式不正确');
     if (!areFriends(state, me.id, other.id)) return refuse(403, '互相加为好友后才能发消息');

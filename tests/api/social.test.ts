@@ -447,12 +447,13 @@ describe('chat messages', () => {
     const b = await stand.newUser();
     await befriend(a, b);
     as(a);
-    const id = await api().sendChatMessage(b.id, '/uploads/voice/1-voice.m4a', 7, 'voice');
+    const voice = await api().uploadAudio(new Uint8Array([1, 2, 3]), 'voice.m4a');
+    const id = await api().sendChatMessage(b.id, voice, 7, 'voice');
     expect(request('/api/social/messages', 'POST')).toEqual({
       method: 'POST',
       query: '',
       headers: 'json+session',
-      body: `{"toUserId":${b.id},"type":"voice","content":"/uploads/voice/1-voice.m4a","duration":7}`,
+      body: `{"toUserId":${b.id},"type":"voice","content":"${voice}","duration":7}`,
     });
     as(b);
     const [message] = await api().chatMessages(a.id);
