@@ -70,6 +70,10 @@ public class AppFilesTest {
         assertEquals("album_42.mp4", video.getName());
         assertEquals("album_43.jpg", image.getName());
         assertNull(AlbumCopies.of(cache, "../42", "video"));
+        // An id past the range of a long is no item (reading it must not throw).
+        assertNull(AlbumCopies.of(cache, "9999999999999999999", "video"));
+        assertNull(AlbumCopies.mediaId("12a"));
+        assertEquals(Long.valueOf(9223372036854775807L), AlbumCopies.mediaId("9223372036854775807"));
         File voice = new File(cache, "voice_1.m4a");
         for (File f : new File[] {video, image, voice}) assertTrue(f.createNewFile());
 

@@ -9,10 +9,21 @@ import java.io.File;
 final class AlbumCopies {
     private AlbumCopies() {}
 
+    /** The media store's id written as `id` (decimal digits only), or null when it is none. */
+    static Long mediaId(String id) {
+        if (id == null || !id.matches("\\d{1,19}")) return null;
+        try {
+            return Long.parseLong(id);
+        } catch (NumberFormatException e) {
+            return null;
+        }
+    }
+
     /** The copy's file for item `id` of `type`, or null when the id is not a media-store id. */
     static File of(File cache, String id, String type) {
-        if (id == null || !id.matches("\\d{1,19}")) return null;
-        return new File(cache, "album_" + id + ("video".equals(type) ? ".mp4" : ".jpg"));
+        Long number = mediaId(id);
+        if (number == null) return null;
+        return new File(cache, "album_" + number + ("video".equals(type) ? ".mp4" : ".jpg"));
     }
 
     /** Whether `name` is such a copy. */

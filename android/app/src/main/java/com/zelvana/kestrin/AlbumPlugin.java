@@ -384,12 +384,12 @@ public class AlbumPlugin extends Plugin {
     }
 
     private Uri itemUri(PluginCall call) {
-        String id = call.getString("id", "");
-        if (id == null || !id.matches("\\d{1,19}")) return null;
+        Long id = AlbumCopies.mediaId(call.getString("id"));
+        if (id == null) return null;
         Uri base = "video".equals(call.getString("type"))
                 ? MediaStore.Video.Media.EXTERNAL_CONTENT_URI
                 : MediaStore.Images.Media.EXTERNAL_CONTENT_URI;
-        return ContentUris.withAppendedId(base, Long.parseLong(id));
+        return ContentUris.withAppendedId(base, id);
     }
 
     private static JSObject stateAnswer(String state) {
