@@ -53,17 +53,21 @@ import java.io.OutputStream;
         })
 public class AlbumPlugin extends Plugin {
     private static final String FOLDER = "ZELVANA";
+    /** Queries and thumbnails, which the grid waits for. */
     private final PluginTasks tasks = new PluginTasks("album");
+    /** Whole-file copies and saves, which may take long: they do not hold up the grid. */
+    private final PluginTasks files = new PluginTasks("album-files");
 
     @Override
     public void load() {
         // Copies an earlier run handed out and never released.
-        tasks.background(() -> AlbumCopies.removeAll(getContext().getCacheDir()));
+        files.background(() -> AlbumCopies.removeAll(getContext().getCacheDir()));
     }
 
     @Override
     protected void handleOnDestroy() {
         tasks.shutdown();
+        files.shutdown();
     }
 
     /** {"state": "authorized" | "limited" | "denied"}, asking the user when not yet answered. */
@@ -263,7 +267,7 @@ public class AlbumPlugin extends Plugin {
     public void originFile(PluginCall call) {
         Uri uri = itemUri(call);
         File copy = AlbumCopies.of(getContext().getCacheDir(), call.getString("id"), call.getString("type"));
-        tasks.later(call, "ALBUM_FAILED", () -> {
+        files.later(call, "ALBUM_FAILED", () -> {
             JSObject answer = new JSObject();
             answer.put("path", "");
             if (uri != null && copy != null) {
@@ -287,7 +291,7 @@ public class AlbumPlugin extends Plugin {
     @PluginMethod
     public void releaseFile(PluginCall call) {
         String path = call.getString("path");
-        tasks.later(call, "ALBUM_FAILED", () -> {
+        files.later(call, "ALBUM_FAILED", () -> {
             JSObject answer = new JSObject();
             answer.put("removed", AlbumCopies.remove(getContext().getCacheDir(), path));
             call.resolve(answer);
@@ -320,7 +324,7 @@ public class AlbumPlugin extends Plugin {
             requestPermissionForAlias("write", call, "writeAnswered");
             return;
         }
-        tasks.later(call, "SAVE_FAILED", () -> {
+        files.later(call, "SAVE_FAILED", () -> {
             Uri target = resolver.insert(MediaStore.Images.Media.EXTERNAL_CONTENT_URI, values);
             boolean saved = false;
             if (target != null) {
