@@ -111,11 +111,11 @@ public class AppUpdatePlugin extends Plugin {
 
     @SuppressWarnings("deprecation")
     private static PackageCheck.Facts facts(PackageInfo info) {
+        // The current signers, without the past ones a rotated key proves: both packages are
+        // compared by what signs them now.
         Signature[] signatures = null;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && info.signingInfo != null) {
-            signatures = info.signingInfo.hasMultipleSigners()
-                    ? info.signingInfo.getApkContentsSigners()
-                    : info.signingInfo.getSigningCertificateHistory();
+            signatures = info.signingInfo.getApkContentsSigners();
         }
         if (signatures == null) signatures = info.signatures;
         List<byte[]> certificates = new ArrayList<>();
