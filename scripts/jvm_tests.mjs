@@ -91,7 +91,7 @@ export function runJvmTests() {
   ];
   console.log(`Compiled here: ${plain.map((f) => relative(kApp, f)).join(', ')}`);
   console.log(
-    `Need Android's classes (built on a phone's SDK only): ${phoneOnly.map((f) => relative(kApp, f)).join(', ')}`,
+    `Need Android's classes (compiled only by the Android build): ${phoneOnly.map((f) => relative(kApp, f)).join(', ')}`,
   );
   const classes = join(kOut, 'classes');
   rmSync(join(root, classes), { recursive: true, force: true });
