@@ -4,6 +4,7 @@
 // replies with a translation into the interface language on request. Tickets and messages
 // are loose JSON objects: every reader tries a fixed list of keys in order.
 import { ApiClient, ApiException, textOf, type JsonObject } from '../../api';
+import { mediaAddress } from '../../components/media_address';
 import { I18n } from '../../i18n/i18n';
 import type { PickedFile } from '../../platform/media_picker';
 import { tempFiles } from '../../platform/temp_files';
@@ -19,7 +20,6 @@ import {
   uploadAs,
   uploadByClass,
 } from './chat_media';
-import { abs } from './message_rules';
 import { firstPresent, looseId, numberId } from './notif_hub_page_state';
 
 export interface SupportChatPageProps {
@@ -67,7 +67,7 @@ export function isClosed(ticket: JsonObject): boolean {
 export function mediaUrlOf(m: JsonObject): string {
   const v = firstPresent(m, 'mediaUrl', 'media_url');
   const text = typeof v === 'string' ? v.trim() : '';
-  return text === '' ? '' : abs(text);
+  return mediaAddress(text);
 }
 
 /** A message's media kind: "voice", "video", "image" or the lower-case text given. */
