@@ -294,6 +294,39 @@ test.describe('chat', () => {
     await shot(secondUser.page, 'chat-bubbles');
   });
 
+  test('a PNG from the album reaches the partner as the picture it is', async ({
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
+    const a = await openChat(page, fresh);
+    const b = await openChat(secondUser.page, meimei);
+    await a.getByRole('button', { name: '更多' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await a.locator('.chat-plus-item', { hasText: '相册' }).click();
+    // The picker draws the picture again as JPEG; the upload says so, whatever it was called.
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'dish.png', mimeType: 'image/png', buffer: kPng },
+      { name: 'plate.png', mimeType: 'image/png', buffer: kPng },
+    ]);
+    await expect(a.locator('.chat-busy')).toBeHidden();
+    await expect(b.locator('.chat-row[data-type="image"] .chat-image img')).toHaveCount(2);
+    for (const img of await b.locator('.chat-row[data-type="image"] .chat-image img').all()) {
+      await expect(img).toBeVisible();
+      await expect
+        .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+        .toBe(2);
+    }
+    const declared = standIn
+      .requestsTo('/api/uploads/images', 'POST')
+      .map((r) => /"data:([^;]+);/.exec(r.bodyBytes.toString())?.[1]);
+    expect(declared).toEqual(['image/jpeg', 'image/jpeg']);
+    await expect(page.locator('.z-message-bar')).toBeHidden();
+  });
+
   test('translation both ways', async ({ browser, page, secondUser, standIn, baseURL }) => {
     const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
     // The partner's device speaks English.

@@ -22,12 +22,12 @@ import { pickMediaFromAlbum } from '../creation/pick_media';
 import { Pages } from '../pages';
 import {
   fileClassOf,
-  imageMime,
   kTooLargeText,
   sizeAllowed,
   unreadableFileText,
   uploadAs,
   uploadByClass,
+  uploadMedia,
 } from './chat_media';
 import {
   appendNew,
@@ -558,15 +558,16 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       if (items.length === 0 || !this.mounted) return;
       this._beginBusy();
       began = true;
+      // One after the other; an item that cannot be read or uploaded is reported and the
+      // others still go.
       for (const item of items) {
-        const bytes = await item.bytes();
-        if (bytes.length === 0) continue;
-        if (item.isVideo) {
-          const address = await this.api.uploadVideo(bytes, item.name);
-          if (address !== '') await this._send(address, 'video');
-        } else {
-          const urls = await this.api.uploadImages([bytes], { mime: imageMime(item.name) });
-          if (urls.length > 0 && urls[0] !== '') await this._send(urls[0], 'image');
+        try {
+          const bytes = await item.bytes();
+          if (bytes.length === 0) continue;
+          const address = await uploadMedia(item.isVideo ? 'video' : 'image', item.name, bytes);
+          if (address !== '') await this._send(address, item.isVideo ? 'video' : 'image');
+        } catch (e) {
+          this._toastError('相册选择失败：', e);
         }
         if (!this.mounted) return;
       }
