@@ -147,6 +147,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   view: ChatView = noView;
 
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+  private menuOpen = false;
 
   /**
    * One redraw for the answers that arrive close together (a history's translations), so
@@ -394,11 +395,18 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   }
 
   async _showMessageMenu(message: ChatMessage, mine: boolean): Promise<void> {
-    if (message.recalled) return;
+    // One menu at a time: a second press while one is open opens no second sheet.
+    if (message.recalled || this.menuOpen) return;
     const entries: MenuChoice[] = [];
     if (mine && this._canRecall(message)) entries.push('recall');
     if (message.type === 'text') entries.push('copy');
-    const choice = await this.view.showMenu(entries);
+    this.menuOpen = true;
+    let choice: MenuChoice | undefined;
+    try {
+      choice = await this.view.showMenu(entries);
+    } finally {
+      this.menuOpen = false;
+    }
     if (choice === 'recall') await this._recall(message);
     if (choice === 'copy') await this._copy(message);
   }

@@ -135,6 +135,30 @@ describe('the history and the poll', () => {
   });
 });
 
+describe('the message menu', () => {
+  it('opens one menu at a time, and again once it has closed', async () => {
+    await partnerSays('按住我');
+    const s = open();
+    await expect.poll(() => s.messages.length).toBe(1);
+    const shown: Array<(choice: undefined) => void> = [];
+    s.view = {
+      ...s.view,
+      showMenu: () => new Promise((resolve) => shown.push(resolve)),
+    };
+    const message = s.messages[0];
+    // The press's timer and the browser's context menu both ask.
+    const first = s._showMessageMenu(message, false);
+    const second = s._showMessageMenu(message, false);
+    await second;
+    expect(shown).toHaveLength(1);
+    shown[0](undefined);
+    await first;
+    void s._showMessageMenu(message, false);
+    expect(shown).toHaveLength(2);
+    shown[1](undefined);
+  });
+});
+
 describe('picked files', () => {
   const kLimit = 104857600;
   it.each<[string, string, number, number, string, string | null]>([
