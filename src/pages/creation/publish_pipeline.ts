@@ -10,7 +10,7 @@
 //   answer (the server may have made it), the retry first looks for it among the user's own
 //   notes.
 import { ApiClient, ApiException, type CreatePostInput } from '../../api';
-import { imageTypeOf } from '../../util/image_type';
+import { imageTypeOf, nameForBytes } from '../../util/media_type';
 
 /** One image of the composition. */
 export interface PublishImage {
@@ -101,7 +101,9 @@ export class PublishRun {
     let cover: string | null = null;
     if (c.video) {
       const v = c.video;
-      video = await this.upload(v.bytes, () => api.uploadVideo(v.bytes, v.name));
+      video = await this.upload(v.bytes, () =>
+        api.uploadVideo(v.bytes, nameForBytes(v.name, v.bytes)),
+      );
       if (!video) throw new Error(kVideoUploadFailed);
       cover = await this.coverFor(v);
     }

@@ -13,7 +13,7 @@ import {
   type ComposerLinks,
   type PublishPageProps,
 } from '../../../src/pages/creation/publish_page_state';
-import { imageTypeOf } from '../../../src/util/image_type';
+import { imageTypeOf } from '../../../src/util/media_type';
 import { useStandIn } from '../../support/stand_in';
 
 const stand = useStandIn();
