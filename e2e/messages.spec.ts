@@ -78,7 +78,7 @@ test.describe('message tab', () => {
     expect(tabsBox.y + tabsBox.height).toBeLessThanOrEqual(searchBox.y);
     await shot(page, 'friend-search');
     await result.click();
-    const card = page.locator('.profile-card');
+    const card = page.locator('.fs-profile-card');
     await expect(card.getByText('这个人很神秘，还没写简介')).toBeVisible();
     await shot(page, 'friend-profile-card');
     await card.getByRole('button', { name: '加好友' }).click();
