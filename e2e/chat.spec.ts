@@ -294,6 +294,99 @@ test.describe('chat', () => {
     await shot(secondUser.page, 'chat-bubbles');
   });
 
+  test('a PNG from the album reaches the partner as the picture it is', async ({
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
+    const a = await openChat(page, fresh);
+    const b = await openChat(secondUser.page, meimei);
+    await a.getByRole('button', { name: '更多' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await a.locator('.chat-plus-item', { hasText: '相册' }).click();
+    // The picker draws the picture again as JPEG; the upload says so, whatever it was called.
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'dish.png', mimeType: 'image/png', buffer: kPng },
+      { name: 'plate.png', mimeType: 'image/png', buffer: kPng },
+    ]);
+    await expect(a.locator('.chat-busy')).toBeHidden();
+    await expect(b.locator('.chat-row[data-type="image"] .chat-image img')).toHaveCount(2);
+    for (const img of await b.locator('.chat-row[data-type="image"] .chat-image img').all()) {
+      await expect(img).toBeVisible();
+      await expect
+        .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+        .toBe(2);
+    }
+    const declared = standIn
+      .requestsTo('/api/uploads/images', 'POST')
+      .map((r) => /"data:([^;]+);/.exec(r.bodyBytes.toString())?.[1]);
+    expect(declared).toEqual(['image/jpeg', 'image/jpeg']);
+    await expect(page.locator('.z-message-bar')).toBeHidden();
+  });
+
+  test('a long press with the finger opens one menu, which stays open when the finger lifts', async ({
+    browser,
+    baseURL,
+    viewport,
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
+    await call(standIn, meimei.token, '/api/social/messages', {
+      toUserId: fresh.id,
+      type: 'text',
+      content: '按住我',
+      duration: 0,
+    });
+    // A phone: touch events only.
+    const phone = await browser.newContext({
+      baseURL,
+      viewport,
+      ignoreHTTPSErrors: true,
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const touchPage = await phone.newPage();
+      const errors: Error[] = [];
+      touchPage.on('pageerror', (e) => errors.push(e));
+      await signIn(touchPage, secondUser.user);
+      await touchPage.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
+      const b = await openChat(touchPage, meimei);
+      const bubble = b.locator('.chat-row:not(.is-mine) .chat-text').first();
+      await expect(bubble).toBeVisible();
+      const box = (await bubble.boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await phone.newCDPSession(touchPage);
+      const menu = touchPage.locator('.chat-menu');
+      for (const holdMs of [900, 1600]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        await touchPage.waitForTimeout(holdMs);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await touchPage.waitForTimeout(600);
+        // One sheet, still open after the finger lifted.
+        await expect(menu).toHaveCount(1);
+        await expect(menu.locator('button')).toHaveText(['复制', '取消']);
+        await touchPage.touchscreen.tap(point.x, 40);
+        await expect(menu).toHaveCount(0);
+      }
+      // A tap on a choice of the open menu still acts.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await touchPage.waitForTimeout(900);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const cancel = (await menu.getByRole('button', { name: '取消' }).boundingBox())!;
+      await touchPage.touchscreen.tap(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2);
+      await expect(menu).toHaveCount(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('translation both ways', async ({ browser, page, secondUser, standIn, baseURL }) => {
     const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
     // The partner's device speaks English.

@@ -81,7 +81,11 @@ function PeerAvatar({ user, size }: { user: SocialUser; size: number }) {
   );
 }
 
-/** A long press (or the context menu) calls `onLong`; a tap after a long press is swallowed. */
+/**
+ * A long press (or the context menu) calls `onLong`, once per press: on a phone the 500 ms
+ * timer and the browser's own long-press context menu both come, and only the first counts.
+ * A tap after a long press is swallowed.
+ */
 function useLongPress(onLong: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -93,16 +97,20 @@ function useLongPress(onLong: (() => void) | undefined) {
   };
   useEffect(() => clear, []);
   if (!onLong) return {};
+  const fire = () => {
+    clear();
+    if (fired.current) return;
+    fired.current = true;
+    onLong();
+  };
   return {
     onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
+      // Every press starts afresh; a right button's press opens by its context menu.
       fired.current = false;
+      clear();
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        timer.current = undefined;
-        onLong();
-      }, 500);
+      timer.current = setTimeout(fire, 500);
     },
     onPointerMove: (e: React.PointerEvent) => {
       const s = start.current;
@@ -119,8 +127,7 @@ function useLongPress(onLong: (() => void) | undefined) {
     },
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
-      clear();
-      onLong();
+      fire();
     },
   };
 }

@@ -18,16 +18,16 @@ import {
   type RemoteAudioPlayer,
 } from '../../platform/remote_audio_player';
 import type { VoiceRecorder } from '../../platform/voice_recorder';
-import { pickMediaFromAlbum } from '../creation/pick_media';
+import { pickMediaFromAlbum } from '../shared/pick_media';
 import { Pages } from '../pages';
 import {
   fileClassOf,
-  imageMime,
   kTooLargeText,
   sizeAllowed,
   unreadableFileText,
   uploadAs,
   uploadByClass,
+  uploadMedia,
 } from './chat_media';
 import {
   appendNew,
@@ -147,6 +147,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   view: ChatView = noView;
 
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+  private menuOpen = false;
 
   /**
    * One redraw for the answers that arrive close together (a history's translations), so
@@ -394,11 +395,18 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   }
 
   async _showMessageMenu(message: ChatMessage, mine: boolean): Promise<void> {
-    if (message.recalled) return;
+    // One menu at a time: a second press while one is open opens no second sheet.
+    if (message.recalled || this.menuOpen) return;
     const entries: MenuChoice[] = [];
     if (mine && this._canRecall(message)) entries.push('recall');
     if (message.type === 'text') entries.push('copy');
-    const choice = await this.view.showMenu(entries);
+    this.menuOpen = true;
+    let choice: MenuChoice | undefined;
+    try {
+      choice = await this.view.showMenu(entries);
+    } finally {
+      this.menuOpen = false;
+    }
     if (choice === 'recall') await this._recall(message);
     if (choice === 'copy') await this._copy(message);
   }
@@ -558,15 +566,16 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       if (items.length === 0 || !this.mounted) return;
       this._beginBusy();
       began = true;
+      // One after the other; an item that cannot be read or uploaded is reported and the
+      // others still go.
       for (const item of items) {
-        const bytes = await item.bytes();
-        if (bytes.length === 0) continue;
-        if (item.isVideo) {
-          const address = await this.api.uploadVideo(bytes, item.name);
-          if (address !== '') await this._send(address, 'video');
-        } else {
-          const urls = await this.api.uploadImages([bytes], { mime: imageMime(item.name) });
-          if (urls.length > 0 && urls[0] !== '') await this._send(urls[0], 'image');
+        try {
+          const bytes = await item.bytes();
+          if (bytes.length === 0) continue;
+          const address = await uploadMedia(item.isVideo ? 'video' : 'image', item.name, bytes);
+          if (address !== '') await this._send(address, item.isVideo ? 'video' : 'image');
+        } catch (e) {
+          this._toastError('相册选择失败：', e);
         }
         if (!this.mounted) return;
       }

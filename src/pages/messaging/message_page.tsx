@@ -28,7 +28,7 @@ import { Nav } from '../../screen/navigation';
 import { confirmDialog, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
-import { abs, timeLabel } from './message_rules';
+import { timeLabel } from './message_rules';
 import {
   MessagePageState,
   noticeSubtitle,
@@ -172,7 +172,7 @@ function ChatTile({ s, item }: { s: MessagePageState; item: FriendItem }) {
             />
           ) : null}
           <span className="conv-avatar">
-            <BrandAvatar url={mediaAddress(abs(item.user.avatar))} size={44} />
+            <BrandAvatar url={mediaAddress(item.user.avatar)} size={44} />
             {item.pinned ? (
               <span className="conv-pin-tag">
                 <Text data="置顶" />

@@ -4,6 +4,7 @@ import { I18n } from '../../../src/i18n/i18n';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { setLocaleSource } from '../../../src/platform/locale';
 import { setFilePicker } from '../../../src/platform/file_picker';
+import { setMultipleMediaPicker } from '../../../src/platform/media_picker';
 import { preferenceStore } from '../../../src/platform/preferences';
 import { ChatPageState } from '../../../src/pages/messaging/chat_page_state';
 import { useStandIn, type NewUser } from '../../support/stand_in';
@@ -57,6 +58,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setFilePicker(undefined);
+  setMultipleMediaPicker(undefined);
   state?.detach();
   state = undefined;
 });
@@ -133,6 +135,30 @@ describe('the history and the poll', () => {
   });
 });
 
+describe('the message menu', () => {
+  it('opens one menu at a time, and again once it has closed', async () => {
+    await partnerSays('按住我');
+    const s = open();
+    await expect.poll(() => s.messages.length).toBe(1);
+    const shown: Array<(choice: undefined) => void> = [];
+    s.view = {
+      ...s.view,
+      showMenu: () => new Promise((resolve) => shown.push(resolve)),
+    };
+    const message = s.messages[0];
+    // The press's timer and the browser's context menu both ask.
+    const first = s._showMessageMenu(message, false);
+    const second = s._showMessageMenu(message, false);
+    await second;
+    expect(shown).toHaveLength(1);
+    shown[0](undefined);
+    await first;
+    void s._showMessageMenu(message, false);
+    expect(shown).toHaveLength(2);
+    shown[1](undefined);
+  });
+});
+
 describe('picked files', () => {
   const kLimit = 104857600;
   it.each<[string, string, number, number, string, string | null]>([
@@ -159,6 +185,35 @@ describe('picked files', () => {
     expect(s.messages.map((m) => m.type)).toEqual(sentType ? [sentType] : []);
     // A file refused by its size is never read.
     expect(reads).toBe(bytes < 0 ? 0 : 1);
+    expect(s.busy).toBe(false);
+  });
+});
+
+describe('the album', () => {
+  it('sends each picture as what its bytes hold, and one that fails keeps none from going', async () => {
+    const picture = (...head: number[]) => {
+      const b = new Uint8Array(256).fill(9);
+      b.set(head);
+      return b;
+    };
+    // The system picker drew the PNG again as JPEG but kept its name.
+    const picked: Array<[string, Uint8Array]> = [
+      ['dish.png', picture(0xff, 0xd8, 0xff, 0xe0)],
+      ['broken.jpg', picture(1, 2, 3)],
+      ['plate.webp', picture(0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10)],
+    ];
+    setMultipleMediaPicker(() =>
+      Promise.resolve(picked.map(([path, b]) => ({ path, bytes: () => Promise.resolve(b) }))),
+    );
+    const s = open();
+    await expect.poll(() => s.loading).toBe(false);
+    await s._pickFromAlbum();
+    const declared = stand
+      .requests('/api/uploads/images', 'POST')
+      .map((r) => /^\{"data":\["data:([^;]+);/.exec(r.bodyBytes.toString())?.[1]);
+    expect(declared).toEqual(['image/jpeg', 'image/jpeg', 'image/png']);
+    expect(s.messages.map((m) => m.type)).toEqual(['image', 'image']);
+    expect(bar()).toBe('相册选择失败：图片格式不正确');
     expect(s.busy).toBe(false);
   });
 });
