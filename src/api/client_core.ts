@@ -382,11 +382,14 @@ export class ApiClientCore {
     throw ApiClientCore._failure(data, `请求失败（${response.status}）`);
   }
 
-  /** The shared signed-in write: PUT or POST of a JSON body, 30 s, once. */
+  /**
+   * The shared signed-in write: PUT or POST of a JSON body, 30 s, once. `keepalive` lets it
+   * outlive the page (the session still travels in its header, never in the address).
+   */
   async _authedPost(
     path: string,
     body: JsonObject,
-    { method = 'POST' }: { method?: string } = {},
+    { method = 'POST', keepalive = false }: { method?: string; keepalive?: boolean } = {},
   ): Promise<JsonObject> {
     const response = await this.client.send({
       method: method === 'PUT' ? 'PUT' : 'POST',
@@ -394,6 +397,7 @@ export class ApiClientCore {
       headers: this._jsonHeaders({ auth: true }),
       body: JSON.stringify(body),
       timeoutMs: 30000,
+      keepalive,
     });
     const data = ApiClientCore._decode(response.body);
     if (response.status < 400) return data;

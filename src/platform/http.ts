@@ -60,6 +60,11 @@ export interface HttpRequest {
    * answer, and a body that never ends still fails).
    */
   separateBodyLimit?: boolean;
+  /**
+   * When true the request is completed even if the page goes away meanwhile (the platform
+   * keeps it alive); for a last word such as a call's hang-up. Its body must stay small.
+   */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -146,6 +151,7 @@ export class FetchHttpClient implements HttpClient {
             body,
             redirect: 'manual',
             signal: abort.signal,
+            keepalive: request.keepalive === true,
           });
         } catch (e) {
           throw new ClientException(`Connection failed: ${describe(e)}, uri=${request.url}`);

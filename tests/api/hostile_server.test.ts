@@ -227,6 +227,38 @@ describe('an upload whose answer never ends', () => {
   });
 });
 
+describe('an upload whose limit runs out', () => {
+  // A transfer nobody waits for any more would hold one of the host's few connections.
+  it.each(['head', 'body'])('is cancelled when its %s does not come in time', async (stage) => {
+    api().baseUrl = `https://app.zelvana.localhost:${base.port}`;
+    let closed = false;
+    let sendHead: () => void = () => {};
+    base.handle = (_req, res) => {
+      res.on('close', () => (closed = true));
+      sendHead = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"url":"https://cdn.example.com/');
+      };
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const settled = api()
+      .uploadVideo(Uint8Array.from([1, 2, 3]), 'v.mp4')
+      .then(
+        () => 'returned',
+        (e: unknown) => e,
+      );
+    for (let i = 0; i < 500 && base.seen.length === 0; i++) await delay(10);
+    if (stage === 'body') {
+      sendHead();
+      await delay(300);
+    }
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(await Promise.race([settled, delay(5000)])).toBeInstanceOf(TimeoutException);
+    for (let i = 0; i < 300 && !closed; i++) await delay(10);
+    expect(closed).toBe(true);
+  });
+});
+
 describe('requests that outlive their limit', () => {
   it('are cancelled, so that six held answers leave the host free for the next request', async () => {
     // The test client, like a browser, keeps at most six connections to one host.

@@ -32,6 +32,7 @@ export const SOURCE_TEXTS: readonly string[] = [
   '{n} 人评论了',
   '{n} 人赞了',
   '{n} 人转发了',
+  '、',
   '{n} 件',
   '{n} 分钟前',
   '{n} 天前',

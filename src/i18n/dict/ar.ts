@@ -186,6 +186,8 @@ const dict: LangDict = {
     '{n} 人评论了': 'علّق عليه {n} شخص',
     '{n} 人赞了': 'أُعجب به {n} شخص',
     '{n} 人转发了': 'شاركه {n} شخص',
+    // The separator between the pieces of a list of counts or names.
+    '、': '، ',
     '{n} 件': '{n} منتج',
     '{n} 分钟前': 'منذ {n} دقيقة',
     '{n} 天前': 'منذ {n} يوم',

@@ -189,6 +189,8 @@ const dict: LangDict = {
     '{n} 人评论了': 'Kommentiert: {n}',
     '{n} 人赞了': 'Likes: {n}',
     '{n} 人转发了': 'Reposts: {n}',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} Artikel',
     '{n} 分钟前': 'vor {n} Min.',
     '{n} 天前': 'vor {n} Tg.',

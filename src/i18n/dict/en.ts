@@ -212,6 +212,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} people commented',
     '{n} 人赞了': '{n} liked this',
     '{n} 人转发了': '{n} people retweeted',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} items',
     '{n} 分钟前': '{n} minutes ago',
     '{n} 天前': '{n} days ago',

@@ -187,6 +187,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} personas comentaron',
     '{n} 人赞了': 'A {n} personas les gustó',
     '{n} 人转发了': '{n} personas lo compartieron',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} artículos',
     '{n} 分钟前': 'hace {n} min',
     '{n} 天前': 'hace {n} d',

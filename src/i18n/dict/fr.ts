@@ -189,6 +189,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} personnes ont commenté',
     '{n} 人赞了': '{n} personnes ont aimé',
     '{n} 人转发了': "{n} personnes l'ont partagé",
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} articles',
     '{n} 分钟前': 'il y a {n} min',
     '{n} 天前': 'il y a {n} j',

@@ -185,6 +185,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} लोगों ने टिप्पणी की',
     '{n} 人赞了': '{n} लोगों ने लाइक किया',
     '{n} 人转发了': '{n} लोगों ने शेयर किया',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} आइटम',
     '{n} 分钟前': '{n} मिनट पहले',
     '{n} 天前': '{n} दिन पहले',

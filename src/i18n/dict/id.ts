@@ -186,6 +186,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} orang berkomentar',
     '{n} 人赞了': '{n} orang menyukai',
     '{n} 人转发了': '{n} orang memposting ulang',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} barang',
     '{n} 分钟前': '{n} menit yang lalu',
     '{n} 天前': '{n} hari yang lalu',

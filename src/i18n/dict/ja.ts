@@ -187,6 +187,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n}人がコメント',
     '{n} 人赞了': '{n}人がいいね',
     '{n} 人转发了': '{n}人がリポスト',
+    // The separator between the pieces of a list of counts or names.
+    '、': '、',
     '{n} 件': '{n}点',
     '{n} 分钟前': '{n}分前',
     '{n} 天前': '{n}日前',

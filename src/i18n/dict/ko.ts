@@ -186,6 +186,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n}명이 댓글을 남김',
     '{n} 人赞了': '{n}명이 좋아함',
     '{n} 人转发了': '{n}명이 리포스트함',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n}개',
     '{n} 分钟前': '{n}분 전',
     '{n} 天前': '{n}일 전',

@@ -187,6 +187,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} pessoas comentaram',
     '{n} 人赞了': '{n} pessoas curtiram',
     '{n} 人转发了': '{n} pessoas compartilharam',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} itens',
     '{n} 分钟前': 'há {n} min',
     '{n} 天前': 'há {n} d',

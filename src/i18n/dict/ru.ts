@@ -188,6 +188,8 @@ const dict: LangDict = {
     '{n} 人评论了': 'Комментариев: {n}',
     '{n} 人赞了': 'Нравится: {n}',
     '{n} 人转发了': 'Репостов: {n}',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} шт.',
     '{n} 分钟前': '{n} мин назад',
     '{n} 天前': '{n} дн. назад',

@@ -185,6 +185,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} คนแสดงความคิดเห็น',
     '{n} 人赞了': '{n} คนถูกใจ',
     '{n} 人转发了': '{n} คนรีโพสต์',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} ชิ้น',
     '{n} 分钟前': '{n} นาทีที่แล้ว',
     '{n} 天前': '{n} วันที่แล้ว',

@@ -186,6 +186,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} người đã bình luận',
     '{n} 人赞了': '{n} người đã thích',
     '{n} 人转发了': '{n} người đã chia sẻ',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} sản phẩm',
     '{n} 分钟前': '{n} phút trước',
     '{n} 天前': '{n} ngày trước',

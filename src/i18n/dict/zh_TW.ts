@@ -45,6 +45,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} 人留言了',
     '{n} 人赞了': '{n} 人按讚',
     '{n} 人转发了': '{n} 人轉發了',
+    // The separator between the pieces of a list of counts or names.
+    '、': '、',
     '{n} 件': '{n} 件',
     '{n} 分钟前': '{n} 分鐘前',
     '{n} 天前': '{n} 天前',
