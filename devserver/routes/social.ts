@@ -15,6 +15,7 @@ import { timeText, walletOf } from './auth';
 import type { RouteEnv } from './index';
 import { Throttle } from '../throttle';
 import { uploadAddress } from './uploads';
+import { kSeedPoster, servedAddress } from '../seed';
 
 interface ChatRow {
   id: number;
@@ -72,7 +73,7 @@ function slice(state: State): SocialSlice {
       hidden: new Set(),
       messages: [],
       readUpTo: new Map(),
-      promoPoster: '',
+      promoPoster: kSeedPoster,
       sent: {
         perMinute: new Throttle(kMessagesPerMinute, 60 * 1000),
         perDay: new Throttle(kMessagesPerDay, 24 * 60 * 60 * 1000),
@@ -548,7 +549,7 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
       json: {
         code,
         link,
-        posterUrl: s.promoPoster,
+        posterUrl: servedAddress(s.promoPoster, env),
         qrUrl: `${env.publicUrl()}/v1/create-qr-code/?size=300x300&margin=8&data=${encodeURIComponent(link)}`,
         // The seeded promoter has a negotiated rate with a fraction.
         commissionRate: me.id === 2 ? 12.5 : 10,

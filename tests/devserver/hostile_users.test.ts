@@ -494,3 +494,88 @@ describe('chat messages', () => {
     expect((await send(dawei, 2, '字'.repeat(kMaxTextLength + 1))).status).toBe(400);
   });
 });
+
+describe('uploads', () => {
+  const kMB = 1024 * 1024;
+
+  /** Streams a file upload of `size` bytes of `fill` as user `userId`; gives its answer. */
+  function upload(userId: number, size: number, fill: number): Promise<Answer> {
+    const head = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="note"\r\n\r\n菜单\r\n' +
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="菜单.zip"\r\n\r\n',
+    );
+    const tail = Buffer.from('\r\n--b--\r\n');
+    const chunk = Buffer.alloc(kMB, fill);
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/api/uploads/file',
+          method: 'POST',
+          ca: server.cert,
+          agent: false,
+          headers: {
+            authorization: `Bearer ${server.state.openSession(userId)}`,
+            'content-type': 'multipart/form-data; boundary=b',
+            'content-length': String(head.length + size + tail.length),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.write(head);
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          const part = chunk.subarray(0, Math.min(kMB, size - sent));
+          sent += part.length;
+          if (!req.write(part)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        req.end(tail);
+      };
+      pump();
+    });
+  }
+
+  it('are streamed into their store: what the process holds stays near what is kept', async () => {
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    }, 2);
+    const size = 90 * kMB;
+    try {
+      const answers = await Promise.all([2, 3, 4].map((id, n) => upload(id, size, 0x61 + n)));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+      // Each is kept whole under the name it was sent with.
+      for (const [n, { json }] of answers.entries()) {
+        const address = json.url as string;
+        expect(decodeURIComponent(address)).toMatch(/\/菜单\.zip$/);
+        const tailBytes = await fetch(address, { headers: { range: `bytes=${size - 4}-` } });
+        expect(Buffer.from(await tailBytes.arrayBuffer())).toEqual(Buffer.alloc(4, 0x61 + n));
+        const head = await fetch(address, { headers: { range: 'bytes=0-3' } });
+        expect(head.headers.get('content-range')).toBe(`bytes 0-3/${size}`);
+      }
+    } finally {
+      clearInterval(watch);
+    }
+    const held = server.uploadMemory.total;
+    expect(held).toBe(3 * size);
+    // The kept uploads, the request log's share and some room for pieces in flight; a copy of
+    // whole bodies would pass it by far.
+    expect(peak - before).toBeLessThan(held + 64 * kMB + 60 * kMB);
+  });
+});
