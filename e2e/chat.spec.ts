@@ -187,6 +187,12 @@ test.describe('chat', () => {
     standIn,
   }) => {
     test.setTimeout(90000);
+    // The recorder's audio worklet loads as a file of the app: the main thread's script
+    // processor, which the recorder warns about, is never what records.
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (/ScriptProcessor/i.test(m.text())) warnings.push(m.text());
+    });
     const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
     const a = await openChat(page, fresh);
     const b = await openChat(secondUser.page, meimei);
@@ -235,6 +241,7 @@ test.describe('chat', () => {
     await page.mouse.up();
     await expect(overlay).toBeHidden();
     await expect(a.locator('.chat-row.is-mine .chat-voice')).toHaveCount(1);
+    expect(warnings).toEqual([]);
 
     // The stand-in received an AAC-LC m4a at 44100 Hz in 2 channels.
     const [upload] = standIn.requestsTo('/api/uploads/audio', 'POST');

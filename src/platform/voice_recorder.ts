@@ -12,7 +12,8 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import type * as Mediabunny from 'mediabunny';
 import type { AudioSampleSource, BufferTarget, Output } from 'mediabunny';
 import { tempFiles } from './temp_files';
-import voiceTapWorklet from './voice_tap_worklet.js?url';
+// Never inlined: the page's policy refuses a worklet from a data: address.
+import voiceTapWorklet from './voice_tap_worklet.js?url&no-inline';
 
 /** The one recording format. */
 export const kVoiceFormat = Object.freeze({
@@ -230,8 +231,12 @@ class BrowserVoiceRecorder implements VoiceRecorder {
         });
         node.port.onmessage = (event: MessageEvent<Float32Array[]>) => take(event.data);
         return node;
-      } catch {
-        // no worklet here: the script processor below
+      } catch (e) {
+        // The script processor below records on the main thread, where a busy page drops
+        // blocks: worth a word on the console.
+        console.warn(
+          `Voice recording: the audio worklet did not load (${String(e)}); using a ScriptProcessorNode`,
+        );
       }
     }
     const processor = context.createScriptProcessor(4096, 2, 2);
