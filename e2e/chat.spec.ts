@@ -227,17 +227,23 @@ test.describe('chat', () => {
     await secondUser.page.locator('.chat-preview').click();
     await expect(secondUser.page.locator('.chat-preview')).toBeHidden();
 
-    // Hold to talk for about two seconds.
+    // Hold to talk for about two seconds. The AAC encoder (this browser has none of its own) is
+    // asked for when voice mode comes on, before any press; the recording holds everything from
+    // the press on, though the encoder may still be loading then.
+    const encoder = page.waitForRequest((r) => /aac-encoder/.test(r.url()), { timeout: 5000 });
     await a.getByRole('button', { name: '语音' }).click();
+    await encoder;
     const hold = a.getByRole('button', { name: '按住 说话' });
     const box = (await hold.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const pressedAt = Date.now();
     await page.mouse.down();
     const overlay = page.getByTestId('hold-overlay');
     await expect(overlay).toBeVisible();
     await expect(a.getByRole('button', { name: '松开 发送' })).toBeVisible();
     await expect(overlay.locator('.z-hold-counter')).toHaveText('2s / 60s', { timeout: 5000 });
     await shot(page, 'chat-hold-overlay');
+    const heldSeconds = (Date.now() - pressedAt) / 1000;
     await page.mouse.up();
     await expect(overlay).toBeHidden();
     await expect(a.locator('.chat-row.is-mine .chat-voice')).toHaveCount(1);
@@ -252,7 +258,8 @@ test.describe('chat', () => {
     expect(track?.codec).toBe('aac');
     expect(track?.sampleRate).toBe(44100);
     expect(track?.numberOfChannels).toBe(2);
-    expect(await input.computeDuration()).toBeGreaterThan(1.5);
+    // No more than the moment the microphone takes to open is missing from the start.
+    expect(await input.computeDuration()).toBeGreaterThan(heldSeconds - 0.2);
     // The recording's temporary file is gone once sent.
     expect(await tempFileCount(page)).toBe(0);
 

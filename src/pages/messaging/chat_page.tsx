@@ -622,6 +622,8 @@ function InputBar({
       {s.voiceMode ? (
         <HoldToTalkButton
           recording={s.hold.recording}
+          onPress={() => s._pressHold()}
+          onAbandon={() => s.hold.abandon()}
           onBegin={() => void s._beginHold()}
           onMove={(p) => s._updateHover(p)}
           onEnd={(forceCancel) => void s._finishHold(forceCancel)}

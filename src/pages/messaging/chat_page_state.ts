@@ -358,6 +358,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       this.voiceMode = !this.voiceMode;
       this.panel = 'none';
     });
+    if (this.voiceMode) this.hold.prepare();
   }
 
   toggleEmoji(): void {
@@ -623,6 +624,12 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   }
 
   // ---- Voice -----------------------------------------------------------------------------
+
+  /** The finger is down on the hold button: the recorder starts unless a press may not record. */
+  _pressHold(): void {
+    if (this.hold.recording || this.busy || this.blocked) return;
+    this.hold.press();
+  }
 
   async _beginHold(): Promise<void> {
     if (this.hold.recording || this.busy) return;

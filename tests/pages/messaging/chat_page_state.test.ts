@@ -159,6 +159,32 @@ describe('the message menu', () => {
   });
 });
 
+describe('voice mode', () => {
+  it('loads the recorder’s encoder when switched on, before any press', () => {
+    let prepared = 0;
+    const recorder = {
+      hasPermission: () => Promise.resolve(true),
+      start: () => Promise.resolve(),
+      stop: () => Promise.resolve(null),
+      cancel: () => Promise.resolve(),
+      isRecording: () => false,
+      dispose: () => Promise.resolve(),
+      prepare: () => {
+        prepared++;
+        return Promise.resolve();
+      },
+    };
+    const user = SocialUser.fromJson({ id: peer.id, username: peer.username, relation: 'friend' });
+    state = new ChatPageState({ peer: user }, { recorder });
+    state.attach();
+    expect(prepared).toBe(0);
+    state.toggleVoice();
+    expect(prepared).toBe(1);
+    state.toggleVoice();
+    expect(prepared).toBe(1);
+  });
+});
+
 describe('picked files', () => {
   const kLimit = 104857600;
   it.each<[string, string, number, number, string, string | null]>([
