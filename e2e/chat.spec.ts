@@ -401,6 +401,33 @@ test.describe('chat', () => {
     }
   });
 
+  test('the text field grows from one to four lines as its text wraps', async ({
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { fresh } = await twoUsers(standIn, page, secondUser);
+    const a = await openChat(page, fresh);
+    const field = a.getByRole('textbox', { name: '发消息…' });
+    const fit = () =>
+      field.evaluate((el: HTMLTextAreaElement) => ({
+        rows: el.rows,
+        clipped: el.scrollHeight > el.clientHeight + 1,
+      }));
+    await field.fill('在吗');
+    expect(await fit()).toEqual({ rows: 1, clipped: false });
+    // No line break: the text wraps, and the field grows with it.
+    await field.fill('今天晚上一起去吃火锅吧，'.repeat(3));
+    await expect.poll(async () => (await fit()).rows).toBeGreaterThan(1);
+    expect((await fit()).clipped).toBe(false);
+    await shot(page, 'chat-input-wrapped');
+    // Beyond four lines it scrolls.
+    await field.fill('今天晚上一起去吃火锅吧，'.repeat(20));
+    await expect.poll(fit).toEqual({ rows: 4, clipped: true });
+    await field.fill('');
+    await expect.poll(fit).toEqual({ rows: 1, clipped: false });
+  });
+
   test('translation both ways', async ({ browser, page, secondUser, standIn, baseURL }) => {
     const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
     // The partner's device speaks English.
