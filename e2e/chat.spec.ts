@@ -467,6 +467,52 @@ test.describe('chat', () => {
     }
   });
 
+  test('a long history is translated as it comes into view', async ({
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
+    const api = await playwrightRequest.newContext({
+      baseURL: `https://127.0.0.1:${standIn.server.port}`,
+      ignoreHTTPSErrors: true,
+      extraHTTPHeaders: { authorization: `Bearer ${fresh.token}` },
+    });
+    try {
+      for (let i = 0; i < 300; i++) {
+        const data = { toUserId: meimei.id, type: 'text', content: `dish ${i}`, duration: 0 };
+        expect((await api.post('/api/social/messages', { data })).ok()).toBe(true);
+      }
+    } finally {
+      await api.dispose();
+    }
+    const asked = () =>
+      standIn
+        .requestsTo('/api/translate', 'POST')
+        .map((r) => (JSON.parse(r.bodyBytes.toString()) as { text: string }).text);
+    const a = await openChat(page, fresh);
+    const row = (text: string) =>
+      a
+        .locator('.chat-row')
+        .filter({ has: page.locator('.chat-text-content', { hasText: new RegExp(`^${text}$`) }) });
+    await expect(row('dish 299').locator('.chat-translation')).toContainText('] dish 299');
+    await page.waitForTimeout(1000);
+    // What the screen shows and a little around it, not the 300.
+    const opened = asked().length;
+    expect(opened).toBeLessThanOrEqual(40);
+    expect(asked()).not.toContain('dish 0');
+    // Scrolled to the start, the first texts are translated as they come into view.
+    await a.locator('.chat-list').evaluate((el) => {
+      const scroller = el.querySelector('[data-virtuoso-scroller]') ?? el;
+      scroller.scrollTop = 0;
+    });
+    await expect(row('dish 0').locator('.chat-translation')).toContainText('] dish 0', {
+      timeout: 10000,
+    });
+    expect(asked().length).toBeLessThan(120);
+    expect(new Set(asked()).size).toBe(asked().length);
+  });
+
   test('settings: blacklist, report, clear and search', async ({ page, secondUser, standIn }) => {
     const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
     const a = await openChat(page, fresh);

@@ -805,6 +805,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
             increaseViewportBy={{ top: 240, bottom: 240 }}
+            rangeChanged={(range) => s.inView(range.startIndex, range.endIndex)}
             itemContent={(_i, m) => (
               <Bubble
                 s={s}

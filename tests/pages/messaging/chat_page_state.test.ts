@@ -6,7 +6,7 @@ import { setLocaleSource } from '../../../src/platform/locale';
 import { setFilePicker } from '../../../src/platform/file_picker';
 import { setMultipleMediaPicker } from '../../../src/platform/media_picker';
 import { preferenceStore } from '../../../src/platform/preferences';
-import { ChatPageState } from '../../../src/pages/messaging/chat_page_state';
+import { ChatPageState, kFirstScreenful } from '../../../src/pages/messaging/chat_page_state';
 import { useStandIn, type NewUser } from '../../support/stand_in';
 
 const stand = useStandIn();
@@ -340,6 +340,29 @@ describe('translation', () => {
     stand.server.clearFaults();
     await s._translateItem(s.messages[0]);
     expect(s.translations.get(s.messages[0].id)).toMatch(/^\[zh-CN\] /);
+  });
+
+  it('translates a long history as it comes into view, not at once', async () => {
+    for (let i = 0; i < 60; i++) await partnerSays(`text ${i}`);
+    const s = open();
+    const asked = () =>
+      stand
+        .requests('/api/translate', 'POST')
+        .map((r) => (JSON.parse(r.bodyBytes.toString()) as { text: string }).text);
+    await expect.poll(() => s.translations.size).toBe(kFirstScreenful);
+    // The screenful the chat opens at, its end, is translated at once.
+    expect(asked()).toHaveLength(kFirstScreenful);
+    expect(new Set(asked())).toEqual(
+      new Set(s.messages.slice(-kFirstScreenful).map((m) => m.content)),
+    );
+    // Scrolled to the start: what the list shows is translated, once.
+    s.inView(0, 9);
+    await expect.poll(() => asked().length).toBe(kFirstScreenful + 10);
+    s.inView(5, 14);
+    await expect.poll(() => asked().length).toBe(kFirstScreenful + 15);
+    await expect.poll(() => s.translating.size).toBe(0);
+    expect(s.translations.has(s.messages[12].id)).toBe(true);
+    expect(s.translations.has(s.messages[20].id)).toBe(false);
   });
 
   it('an outgoing translation that fails sends the typed text', async () => {
