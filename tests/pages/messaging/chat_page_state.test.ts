@@ -121,6 +121,19 @@ describe('the history and the poll', () => {
     expect(bar()).toBe('发送失败：忙');
   });
 
+  it('a send leaves the poll cursor: a partner message stored before it still arrives', async () => {
+    const s = open();
+    await expect.poll(() => s.loading).toBe(false);
+    // Between two polls the partner writes, then the user sends.
+    await partnerSays('先到的');
+    await s._send('后发的', 'text');
+    await s._pollNew();
+    expect(s.messages.map((m) => m.content)).toEqual(['后发的', '先到的']);
+    // The user's own message, which that poll brought back, is listed once.
+    await s._pollNew();
+    expect(s.messages).toHaveLength(2);
+  });
+
   it('a sent message is the user’s own and can be recalled', async () => {
     const s = open();
     await expect.poll(() => s.loading).toBe(false);
@@ -363,6 +376,22 @@ describe('translation', () => {
     await expect.poll(() => s.translating.size).toBe(0);
     expect(s.translations.has(s.messages[12].id)).toBe(true);
     expect(s.translations.has(s.messages[20].id)).toBe(false);
+  });
+
+  it('never translates a text again that was translated or asked for', async () => {
+    await partnerSays('hello');
+    await partnerSays('how are you');
+    const s = open();
+    await expect.poll(() => s.translations.size).toBe(2);
+    await partnerSays('see you');
+    await s._pollNew();
+    await expect.poll(() => s.translations.size).toBe(3);
+    s.inView(0, 2);
+    await s._autoTranslateAll();
+    const texts = stand
+      .requests('/api/translate', 'POST')
+      .map((r) => (JSON.parse(r.bodyBytes.toString()) as { text: string }).text);
+    expect(texts.sort()).toEqual(['hello', 'how are you', 'see you']);
   });
 
   it('an outgoing translation that fails sends the typed text', async () => {
