@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunkSizeLimitsPlugin } from './scripts/chunk_size_limits.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 
 /**
@@ -56,11 +57,14 @@ function preloadAppScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppScript(), contentSecurityPolicyPlugin()],
+  plugins: [react(), preloadAppScript(), contentSecurityPolicyPlugin(), chunkSizeLimitsPlugin()],
   build: {
     target: 'es2022',
     outDir: process.env.ZELVANA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // Chunk sizes are checked by chunkSizeLimitsPlugin, with a limit of its own for the chunks
+    // that are large by nature and the usual one for every other.
+    chunkSizeWarningLimit: Number.MAX_SAFE_INTEGER,
     // The first-screen budget check reads which chunks the entry loads statically.
     manifest: true,
     rolldownOptions: {

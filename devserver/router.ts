@@ -13,6 +13,8 @@ export interface RouteContext {
   state: State;
   /** "https://app.<domain>:<port>" of this server. */
   publicUrl: string;
+  /** The client's address (the remote end of its connection), which limits count against. */
+  client: string;
 }
 
 export interface RouteResult {

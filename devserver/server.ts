@@ -1,10 +1,17 @@
-// The stand-in REST server: HTTPS, CORS, a bounded request log, per-path fault settings,
-// control endpoints behind a secret, the routes of the service and the built app.
+// The stand-in REST server: HTTPS over HTTP/2 (and HTTP/1.1 for clients without it), CORS, a
+// bounded request log, per-path fault settings, control endpoints behind a secret, the routes
+// of the service and the built app.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  constants as h2,
+  createSecureServer,
+  type Http2SecureServer,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+} from 'node:http2';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -14,6 +21,7 @@ import { RequestLog, type LoggedRequest } from './request_log';
 import { createState, type State } from './state';
 import { registerAllRoutes } from './routes/index';
 import { kUploadsFull, UploadMemory, type UploadCaps } from './upload_memory';
+import type { SignalCaps } from './routes/calls';
 
 export type { LoggedRequest, PublicLoggedRequest } from './request_log';
 
@@ -59,6 +67,8 @@ export interface StandInOptions {
   secret?: string;
   /** What signed-in uploads may hold in memory (`kUploadCaps` when missing). */
   uploadCaps?: UploadCaps;
+  /** What call signals may hold (`kSignalCaps` when missing). */
+  signalCaps?: SignalCaps;
 }
 
 export interface StandIn {
@@ -132,6 +142,36 @@ export function isLoopback(host: string): boolean {
   return isIP(h) === 4 && h.startsWith('127.');
 }
 
+/** A request and its answer, over HTTP/2 or HTTP/1.1. */
+type Req = IncomingMessage | Http2ServerRequest;
+type Res = ServerResponse | Http2ServerResponse;
+
+/**
+ * Ends a request without an answer: over HTTP/1.1 its connection is closed, over HTTP/2 only
+ * its stream is reset (`code`), since the connection carries other requests too.
+ */
+function dropRequest(req: Req, code: number = h2.NGHTTP2_INTERNAL_ERROR): void {
+  if ('stream' in req) req.stream.close(code);
+  else req.socket.destroy();
+}
+
+/** Whether an answer can no longer be sent (its stream or connection has gone). */
+function gone(res: Res): boolean {
+  return 'stream' in res ? res.stream.destroyed : res.destroyed;
+}
+
+/**
+ * The request's headers without HTTP/2's pseudo-headers, and with "host" from ":authority",
+ * so that routes and the log see the same headers over both protocols.
+ */
+function plainHeaders(req: Req): IncomingHttpHeaders {
+  const headers: IncomingHttpHeaders = {};
+  for (const [k, v] of Object.entries(req.headers)) if (!k.startsWith(':')) headers[k] = v;
+  const authority = req.headers[':authority'];
+  if (headers.host === undefined && typeof authority === 'string') headers.host = authority;
+  return headers;
+}
+
 /** Where the bytes of a body being read are accounted: `take` refuses what has no room. */
 interface BodyMemory {
   take(bytes: number): boolean;
@@ -146,11 +186,7 @@ type Refused = 'tooLarge' | 'full';
  * to be larger or to have no room. The rest of such a body is read and dropped as it comes,
  * never kept.
  */
-function readBody(
-  req: IncomingMessage,
-  limit: number,
-  memory?: BodyMemory,
-): Promise<Buffer | Refused> {
+function readBody(req: Req, limit: number, memory?: BodyMemory): Promise<Buffer | Refused> {
   const declared = Number(req.headers['content-length'] ?? '');
   const known = req.headers['content-length'] !== undefined && Number.isFinite(declared);
   const refuse = (why: Refused) => {
@@ -184,7 +220,7 @@ function readBody(
 }
 
 /** The origins a server lets read its answers, by request. */
-const corsOrigins = new WeakMap<IncomingMessage, (origin: string) => boolean>();
+const corsOrigins = new WeakMap<Req, (origin: string) => boolean>();
 
 /** The origins of the app on a phone (Capacitor's web views on Android and iOS). */
 export const kPhoneOrigins: readonly string[] = [
@@ -193,7 +229,7 @@ export const kPhoneOrigins: readonly string[] = [
   'capacitor://localhost',
 ];
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function corsHeaders(req: Req): Record<string, string> {
   // The app on the phone calls from an origin of its own; the API keeps no cookies, so any
   // origin may read its answers (a session travels only in "Authorization"), except in
   // development mode, whose answers hand out e-mail codes: there only the app's own origins.
@@ -210,12 +246,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(
-  res: ServerResponse,
-  req: IncomingMessage,
-  result: RouteResult,
-  cors: boolean = true,
-): void {
+function send(res: Res, req: Req, result: RouteResult, cors: boolean = true): void {
   const headers: Record<string, string> = {
     ...(cors ? corsHeaders(req) : {}),
     ...(result.headers ?? {}),
@@ -237,19 +268,20 @@ function send(
     res.end(body);
     return;
   }
-  void sendPaced(res, body, result);
+  void sendPaced(res, req, body, result);
 }
 
 /** A body sent in two parts with a wait between them, or cut off after some bytes. */
-async function sendPaced(res: ServerResponse, body: Buffer, result: RouteResult): Promise<void> {
+async function sendPaced(res: Res, req: Req, body: Buffer, result: RouteResult): Promise<void> {
   const end = Math.min(body.length, result.cutAfter ?? body.length);
   const pauseAt = Math.min(end, result.pace?.at ?? end);
-  const write = (part: Buffer) => new Promise<void>((resolve) => res.write(part, () => resolve()));
+  const write = (part: Buffer) =>
+    new Promise<void>((resolve) => (res as ServerResponse).write(part, () => resolve()));
   await write(body.subarray(0, pauseAt));
   if (result.pace) await sleep(result.pace.waitMs);
-  if (res.destroyed) return;
+  if (gone(res)) return;
   if (end > pauseAt) await write(body.subarray(pauseAt, end));
-  if (end < body.length) res.socket?.destroy();
+  if (end < body.length) dropRequest(req);
   else res.end();
 }
 
@@ -268,14 +300,15 @@ function decodable(path: string): boolean {
 }
 
 /** Answers a body over its limit (or without room) and closes the connection soon after. */
-function sendTooLarge(res: ServerResponse, req: IncomingMessage, why: Refused): void {
+function sendTooLarge(res: Res, req: Req, why: Refused): void {
   send(res, req, {
     status: 413,
     json: { message: why === 'full' ? kUploadsFull : '请求内容太大' },
-    headers: { connection: 'close' },
+    // HTTP/2 has no "connection" header: there the stream alone is ended.
+    headers: 'stream' in req ? {} : { connection: 'close' },
   });
   // The sender has the answer; what it still sends is not read for long.
-  res.on('finish', () => setTimeout(() => req.socket.destroy(), 1000).unref());
+  res.on('finish', () => setTimeout(() => dropRequest(req, h2.NGHTTP2_NO_ERROR), 1000).unref());
 }
 
 // Timers of node:timers/promises keep real time while a test fakes the global timers.
@@ -314,6 +347,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       printCodes: devMode && !options.quiet,
       uploadMemory: uploads,
       fromApp,
+      signalCaps: options.signalCaps,
     });
     return { state, router, uploads };
   };
@@ -321,7 +355,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const staticRoot = options.staticDir ? normalize(options.staticDir) : undefined;
 
-  function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  function serveStatic(req: Req, res: Res, path: string): boolean {
     if (!staticRoot || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
     let file = normalize(join(staticRoot, decodeURIComponent(path)));
     if (!file.startsWith(staticRoot + sep) && file !== staticRoot) return false;
@@ -343,7 +377,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       headers['content-encoding'] = 'gzip';
       headers['content-length'] = String(zipped.length);
       res.writeHead(200, headers);
-      res.end(req.method === 'HEAD' ? undefined : zipped);
+      if (req.method === 'HEAD') res.end();
+      else res.end(zipped);
       return true;
     }
     headers['content-length'] = String(statSync(file).size);
@@ -374,7 +409,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   /** Control requests carry the secret and come from no web page (no "Origin"). */
-  function controlAllowed(req: IncomingMessage): boolean {
+  function controlAllowed(req: Req): boolean {
     if (req.headers.origin !== undefined) return false;
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'none' && site !== 'same-origin') return false;
@@ -385,7 +420,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   /** The signed-in user of an upload, who gets the larger limit; null for anything else. */
-  function uploader(req: IncomingMessage, path: string): number | null {
+  function uploader(req: Req, path: string): number | null {
     if (!kUploadPaths.has(path)) return null;
     const token = bearer({ headers: req.headers } as RouteContext);
     return current.state.sessions.get(token) ?? null;
@@ -396,7 +431,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
    * in that user's share of the upload memory until it has arrived; the route then takes
    * what it keeps of it for itself.
    */
-  async function requestBody(req: IncomingMessage, path: string): Promise<Buffer | Refused> {
+  async function requestBody(req: Req, path: string): Promise<Buffer | Refused> {
     const userId = uploader(req, path);
     if (userId === null) return readBody(req, kBodyLimit);
     const memory = current.uploads;
@@ -415,7 +450,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handle(req: Req, res: Res): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
@@ -455,7 +490,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       path.startsWith('/media/');
     if (isApi) {
       const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) {
+      for (const [k, v] of Object.entries(plainHeaders(req))) {
         if (typeof v === 'string') headers[k.toLowerCase()] = v;
         else if (Array.isArray(v)) headers[k.toLowerCase()] = v.join(', ');
       }
@@ -469,7 +504,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
-        req.socket.destroy();
+        dropRequest(req);
         return;
       }
       if (fault.malformed) {
@@ -497,11 +532,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         path,
         rawQuery: query,
         query: new URLSearchParams(query),
-        headers: req.headers,
+        headers: plainHeaders(req),
         body: bodyBytes,
         params: match.params,
         state,
         publicUrl,
+        client: req.socket.remoteAddress ?? '',
       };
       let result: RouteResult;
       try {
@@ -549,14 +585,23 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return { status: 404, json: { message: 'unknown control' } };
   }
 
-  const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
-    if (devMode) corsOrigins.set(req, (origin) => appOrigins.has(origin));
-    handle(req, res).catch((e: unknown) => {
-      console.error('[stand-in] request failed:', e);
-      if (!res.headersSent) send(res, req, kInternalError);
-      else res.destroy();
-    });
-  });
+  // HTTP/2, as a real service speaks it: a browser sends all requests to the host over one
+  // connection, so that media loads that hang never hold the API up; clients without HTTP/2
+  // get HTTP/1.1.
+  const server: Http2SecureServer = createSecureServer(
+    { key: tls.key, cert: tls.cert, allowHTTP1: true },
+    (req: Req, res: Res) => {
+      if (devMode) corsOrigins.set(req, (origin) => appOrigins.has(origin));
+      handle(req, res).catch((e: unknown) => {
+        console.error('[stand-in] request failed:', e);
+        if (!res.headersSent) send(res, req, kInternalError);
+        else dropRequest(req);
+      });
+    },
+  );
+  // A stream or session that a client breaks off ends quietly, as a dropped HTTP/1.1
+  // connection does.
+  server.on('sessionError', () => undefined);
   server.on('connection', (s: Socket) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

@@ -172,6 +172,9 @@ test('the profile is edited with a new avatar, nickname, bio and gender', async 
   ).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: Buffer.from(png) });
   await expect(bar(page)).toHaveText('头像已更新');
   await expect(edit.locator('.edit-avatar img')).toBeVisible();
+  // The limit counts characters as a reader sees them: 32 emoji, not 16.
+  await edit.getByLabel('昵称').fill('😀'.repeat(33));
+  await expect(edit.getByLabel('昵称')).toHaveValue('😀'.repeat(32));
   await edit.getByLabel('昵称').fill('  小厨娘  ');
   await edit.getByLabel('简介').fill('爱吃辣');
   await edit.getByRole('radio', { name: '女' }).click();

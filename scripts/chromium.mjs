@@ -1,6 +1,6 @@
 // Finds Debian's Chromium (or the one named by CHROMIUM_PATH) and, when it is missing and
 // this machine allows it, installs it.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { installDebianPackages } from './debian.mjs';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -28,25 +28,6 @@ export function findChromium() {
   return null;
 }
 
-function run(command, args) {
-  console.log(`$ ${[command, ...args].join(' ')}`);
-  return (
-    spawnSync(command, args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    }).status === 0
-  );
-}
-
-function hasCommand(name) {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Chromium's path, installing Debian's package when possible; exits with advice otherwise. */
 export function ensureChromium() {
   const found = findChromium();
@@ -57,23 +38,10 @@ export function ensureChromium() {
     );
     process.exit(1);
   }
-  const isRoot = process.getuid?.() === 0;
-  const canSudo =
-    !isRoot &&
-    hasCommand('sudo') &&
-    spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
-  if (hasCommand('apt-get') && (isRoot || canSudo)) {
-    console.log('Chromium is missing: installing Debian\'s "chromium" package.');
-    const prefix = isRoot ? [] : ['-n'];
-    const cmd = isRoot ? 'apt-get' : 'sudo';
-    const args = (a) => (isRoot ? a : [...prefix, 'apt-get', ...a]);
-    if (
-      run(cmd, args(['update'])) &&
-      run(cmd, args(['install', '-y', '--no-install-recommends', 'chromium']))
-    ) {
-      const installed = findChromium();
-      if (installed) return installed;
-    }
+  console.log('Chromium is missing: installing Debian\'s "chromium" package.');
+  if (installDebianPackages(['chromium'])) {
+    const installed = findChromium();
+    if (installed) return installed;
   }
   console.error(
     [

@@ -61,7 +61,12 @@ describe('the Android project', () => {
       const m = /@CapacitorPlugin\(\s*name = "([^"]+)"/.exec(text);
       return m ? [{ name: m[1], cls: file.replace(/\.java$/, '') }] : [];
     });
-    expect(named.map((n) => n.name).sort()).toEqual(['Album', 'AppUpdate', 'VoiceRecorder']);
+    expect(named.map((n) => n.name).sort()).toEqual([
+      'Album',
+      'AppUpdate',
+      'AudioRoute',
+      'VoiceRecorder',
+    ]);
     const activity = read(`${kJava}/MainActivity.java`);
     for (const { cls } of named) expect(activity).toContain(`registerPlugin(${cls}.class)`);
     // The web side reaches each one by the same name.
@@ -70,20 +75,35 @@ describe('the Android project', () => {
     expect(read('src/platform/voice_recorder.ts')).toContain(
       "registerPlugin<VoiceRecorderPlugin>('VoiceRecorder')",
     );
+    expect(read('src/platform/speakerphone.ts')).toContain(
+      "registerPlugin<AudioRoutePlugin>('AudioRoute')",
+    );
     // The host channel's methods and the recorder's format are the ones the app relies on.
     const update = read(`${kJava}/AppUpdatePlugin.java`);
     expect(update).toMatch(/public void installApk\(PluginCall call\)/);
     expect(update).toMatch(/public void videoFrame\(PluginCall call\)/);
     expect(update).toContain('"NEED_PERMISSION"');
+    // The recorder writes AAC in MPEG-4 with the options the web side sends (their defaults,
+    // 64000 bit/s, 44100 Hz and 2 channels, are checked on the JVM).
     const recorder = read(`${kJava}/VoiceRecorderPlugin.java`);
     for (const line of [
       'setOutputFormat(MediaRecorder.OutputFormat.MPEG_4)',
       'setAudioEncoder(MediaRecorder.AudioEncoder.AAC)',
-      'setAudioEncodingBitRate(64000)',
-      'setAudioSamplingRate(44100)',
-      'setAudioChannels(2)',
+      'setAudioEncodingBitRate(options.bitRate)',
+      'setAudioSamplingRate(options.sampleRate)',
+      'setAudioChannels(options.channels)',
     ]) {
       expect(recorder).toContain(line);
+    }
+  });
+
+  it('reads every number option of its plugins through the one helper that takes what JSON gives', () => {
+    // Capacitor's getInt and getLong answer their default for a number of the other type.
+    for (const file of readdirSync(join(root, kJava)).filter((f) => f.endsWith('.java'))) {
+      expect([file, read(`${kJava}/${file}`)]).not.toEqual([
+        file,
+        expect.stringMatching(/\bcall\.get(Int|Long|Float|Double)\(/),
+      ]);
     }
   });
 
@@ -105,6 +125,10 @@ describe('the Android project', () => {
     const paths = read('android/app/src/main/res/xml/file_paths.xml');
     expect(paths).toMatch(/<cache-path name="cache" path="\." \/>/);
     expect(paths).not.toMatch(/external-path|root-path|files-path/);
+    // The installer takes exactly the folder the provider shares.
+    expect(read(`${kJava}/AppUpdatePlugin.java`)).toContain(
+      'AppFiles.inside(call.getString("path"), getContext().getCacheDir())',
+    );
   });
 
   it('keeps the web view locked down: no mixed content, no debugging, only the server as a way out', () => {

@@ -447,12 +447,13 @@ describe('chat messages', () => {
     const b = await stand.newUser();
     await befriend(a, b);
     as(a);
-    const id = await api().sendChatMessage(b.id, '/uploads/voice/1-voice.m4a', 7, 'voice');
+    const voice = await api().uploadAudio(new Uint8Array([1, 2, 3]), 'voice.m4a');
+    const id = await api().sendChatMessage(b.id, voice, 7, 'voice');
     expect(request('/api/social/messages', 'POST')).toEqual({
       method: 'POST',
       query: '',
       headers: 'json+session',
-      body: `{"toUserId":${b.id},"type":"voice","content":"/uploads/voice/1-voice.m4a","duration":7}`,
+      body: `{"toUserId":${b.id},"type":"voice","content":"${voice}","duration":7}`,
     });
     as(b);
     const [message] = await api().chatMessages(a.id);
@@ -503,7 +504,7 @@ describe('chat messages', () => {
     await expect(api().recallMessage(own.id)).rejects.toThrow('超过 2 分钟的消息不能撤回');
   });
 
-  it('clears a conversation for one side only', async () => {
+  it('clears a conversation for both sides', async () => {
     const a = await stand.newUser();
     const b = await stand.newUser();
     await befriend(a, b);
@@ -520,7 +521,7 @@ describe('chat messages', () => {
     await api().sendChatMessage(b.id, '第二条', 0, 'text');
     expect((await api().chatMessages(b.id)).map((m) => m.content)).toEqual(['第二条']);
     as(b);
-    expect((await api().chatMessages(a.id)).map((m) => m.content)).toEqual(['第一条', '第二条']);
+    expect((await api().chatMessages(a.id)).map((m) => m.content)).toEqual(['第二条']);
   });
 });
 

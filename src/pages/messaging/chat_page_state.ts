@@ -18,7 +18,7 @@ import {
   type RemoteAudioPlayer,
 } from '../../platform/remote_audio_player';
 import type { VoiceRecorder } from '../../platform/voice_recorder';
-import { pickMediaFromAlbum } from '../creation/pick_media';
+import { pickMediaFromAlbum } from '../shared/pick_media';
 import { Pages } from '../pages';
 import {
   fileClassOf,

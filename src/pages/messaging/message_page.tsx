@@ -28,7 +28,7 @@ import { Nav } from '../../screen/navigation';
 import { confirmDialog, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
-import { abs, timeLabel } from './message_rules';
+import { timeLabel } from './message_rules';
 import {
   MessagePageState,
   noticeSubtitle,
@@ -172,7 +172,7 @@ function ChatTile({ s, item }: { s: MessagePageState; item: FriendItem }) {
             />
           ) : null}
           <span className="conv-avatar">
-            <BrandAvatar url={mediaAddress(abs(item.user.avatar))} size={44} />
+            <BrandAvatar url={mediaAddress(item.user.avatar)} size={44} />
             {item.pinned ? (
               <span className="conv-pin-tag">
                 <Text data="置顶" />
@@ -212,7 +212,7 @@ function RequestTile({ s }: { s: MessagePageState }) {
   const badge = requestBadge(s._requests.length);
   const has = s._requests.length > 0;
   return (
-    <button type="button" className="msg-entry" onClick={() => void s._openFriends(1)}>
+    <button type="button" className="msg-tap-row msg-entry" onClick={() => void s._openFriends(1)}>
       <span className="msg-entry-icon">
         <Icon icon={personAdd} size={22} />
         {badge !== '' ? <span className="msg-badge msg-entry-badge">{badge}</span> : null}
@@ -232,7 +232,7 @@ function RequestTile({ s }: { s: MessagePageState }) {
 function NoticeTile({ s }: { s: MessagePageState }) {
   const dot = s.bellDot;
   return (
-    <button type="button" className="msg-entry" onClick={() => void s._openHub()}>
+    <button type="button" className="msg-tap-row msg-entry" onClick={() => void s._openHub()}>
       <span className="msg-entry-icon">
         <Icon icon={dot ? notifications : notificationsOutline} size={22} />
         {dot ? <span className="msg-red-dot msg-entry-dot" /> : null}

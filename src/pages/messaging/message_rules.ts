@@ -1,7 +1,5 @@
-// The two small rules the rows of the messaging screens share (the plaza uses the second as
-// well): how a server time is labelled and how a server address becomes a complete one.
-import { ApiClient } from '../../api';
-
+// How the rows of the messaging screens label a server time. Their server addresses go
+// through the one media address rule (`mediaAddress`).
 // A calendar date, optionally a time of day with seconds and a fraction, optionally a zone.
 const kIsoDateTime =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(Z|z|[+-]\d\d(?::?\d\d)?)?$/;
@@ -48,15 +46,4 @@ export function timeLabel(text: string, now: Date = new Date()): string {
     return `${two(at.getHours())}:${two(at.getMinutes())}`;
   }
   return `${at.getMonth() + 1}-${at.getDate()}`;
-}
-
-/**
- * A server address made complete: "" stays "", an address beginning with "http" is kept,
- * any other is appended to the current API base. What reaches `src` or `href` still goes
- * through the one media address rule (`mediaAddress`), which also refuses unsafe schemes.
- */
-export function abs(address: string): string {
-  if (address === '') return '';
-  if (address.startsWith('http')) return address;
-  return ApiClient.instance.baseUrl + address;
 }

@@ -13,7 +13,7 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
 import { LetterAvatar, SafeImage, SectionTitle } from './message_parts';
-import { abs, timeLabel } from './message_rules';
+import { timeLabel } from './message_rules';
 import {
   avatarLetter,
   followSubtitle,
@@ -48,12 +48,7 @@ function Stacked({ followers }: { followers: readonly NotifFollower[] }) {
         const f = followers[k];
         return (
           <span key={k} className="notif-stack-item" style={{ insetInlineStart: x }}>
-            <LetterAvatar
-              address={abs(f.avatar)}
-              name={avatarLetter(f.nickname)}
-              radius={20}
-              ring
-            />
+            <LetterAvatar address={f.avatar} name={avatarLetter(f.nickname)} radius={20} ring />
           </span>
         );
       })}
@@ -79,7 +74,7 @@ function Row({
   className: string;
 }) {
   return (
-    <button type="button" className={`notif-row ${className}`} onClick={onTap}>
+    <button type="button" className={`msg-tap-row notif-row ${className}`} onClick={onTap}>
       <span className="notif-row-leading">{leading}</span>
       <span className="notif-row-middle">
         <span className={`notif-row-title${unread ? ' unread' : ''}`}>
@@ -140,7 +135,7 @@ const NotifCenterPage: PageComponent<NotifCenterPageProps, void> = (props) => {
                     p.cover !== '' ? (
                       <SafeImage
                         className="notif-cover"
-                        address={abs(p.cover)}
+                        address={p.cover}
                         fallback={<Placeholder icon={imageOutline} />}
                       />
                     ) : (

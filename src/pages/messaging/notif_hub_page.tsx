@@ -12,7 +12,6 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
 import { ListRow } from './message_parts';
-import { abs } from './message_rules';
 import {
   consultTitle,
   NotifHubPageState,
@@ -61,9 +60,7 @@ const NotifHubPage: PageComponent<NotifHubPageProps, void> = (props) => {
               <ListRow
                 key={`t${i}`}
                 className="hub-ticket"
-                leading={
-                  <BrandAvatar url={avatar === '' ? '' : mediaAddress(abs(avatar))} size={44} />
-                }
+                leading={<BrandAvatar url={mediaAddress(avatar)} size={44} />}
                 title={consultTitle(t)}
                 subtitle={ticketSubtitle(t)}
                 chevron

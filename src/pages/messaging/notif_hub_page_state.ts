@@ -22,11 +22,24 @@ export interface NotifHubActions {
   openSupport(target: SupportTarget): void;
 }
 
-/** A loose integer: a number's integer part, else a decimal integer read from the text. */
-export function looseInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+/**
+ * A loose id: a number's integer part, else a decimal integer read from the text; 0 when
+ * neither gives one. As with every other id, only a safe integer counts: a larger one cannot
+ * be held exactly, so it would name another ticket or user.
+ */
+export function looseId(value: unknown): number {
+  if (typeof value === 'number') return numberId(value);
   const text = (textOf(value) ?? '').trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const id = Number.parseInt(text, 10);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
+/** The integer part of a number that is an id; 0 for anything else or an unsafe integer. */
+export function numberId(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  const id = Math.trunc(value);
+  return Number.isSafeInteger(id) ? id : 0;
 }
 
 /** The first of the keys that is present (not missing and not null). */
@@ -43,7 +56,7 @@ const textAt = (ticket: JsonObject, ...keys: string[]) =>
 
 export function uidOf(ticket: JsonObject): number {
   const v = firstPresent(ticket, 'userId', 'user_id');
-  return v === undefined ? 0 : looseInt(v);
+  return v === undefined ? 0 : looseId(v);
 }
 
 export function userNameOf(ticket: JsonObject): string {
@@ -74,10 +87,9 @@ export function ticketAvatar(ticket: JsonObject): string {
 
 /** The support chat a ticket row opens: its "id" and, when a number, its "postId". */
 export function ticketTarget(ticket: JsonObject): SupportTarget {
-  const postId = ticket.postId;
   return {
-    ticketId: ticket.id === undefined || ticket.id === null ? 0 : looseInt(ticket.id),
-    postId: typeof postId === 'number' && Number.isFinite(postId) ? Math.trunc(postId) : 0,
+    ticketId: ticket.id === undefined || ticket.id === null ? 0 : looseId(ticket.id),
+    postId: numberId(ticket.postId),
   };
 }
 

@@ -7,7 +7,7 @@ import { I18n } from '../../../src/i18n/i18n';
 import { MemoryDocuments, setDocumentsFolder } from '../../../src/platform/documents';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { MediaEditResult } from '../../../src/pages/creation/media_edit_result';
-import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import type { PickedMedia } from '../../../src/pages/shared/pick_media';
 import {
   PublishPageState,
   type ComposerLinks,

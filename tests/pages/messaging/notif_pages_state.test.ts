@@ -44,6 +44,7 @@ describe('the hub’s ticket rows', () => {
     [{ userId: null, user_id: 3, username: 'u3' }, 3, 'u3', '【u3（ID:3）】咨询'],
     [{ userId: 'x', nickname: '', username: '' }, 0, '用户', '【用户】咨询'],
     [{}, 0, '用户', '【用户】咨询'],
+    [{ userId: '9007199254740993' }, 0, '用户', '【用户】咨询'],
   ])('%j: user %i, named %j, titled %j', (ticket, uid, name, title) => {
     expect([uidOf(ticket), userNameOf(ticket), consultTitle(ticket)]).toEqual([uid, name, title]);
   });
@@ -71,6 +72,13 @@ describe('the hub’s ticket rows', () => {
       { ticketId: 0, postId: 2 },
     ],
     [{ id: 'x' }, { ticketId: 0, postId: 0 }],
+    // Ids beyond the safe integers would name another ticket or note: they name none.
+    [{ id: '9007199254740993' }, { ticketId: 0, postId: 0 }],
+    [
+      { id: 2 ** 53, postId: 2 ** 60 },
+      { ticketId: 0, postId: 0 },
+    ],
+    [{ id: '9007199254740991' }, { ticketId: 9007199254740991, postId: 0 }],
   ])('%j opens the support chat on %j', (ticket, target) => {
     expect(ticketTarget(ticket)).toEqual(target);
   });
