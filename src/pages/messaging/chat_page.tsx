@@ -601,6 +601,40 @@ function ImagePreview({ src, close }: { src: string; close: () => void }) {
   );
 }
 
+/** How many rows, one to four, the field's text takes once wrapped at the field's width. */
+function wrappedRows(el: HTMLTextAreaElement): number {
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  const line = parseFloat(style?.lineHeight ?? '') || 20;
+  const padding =
+    (parseFloat(style?.paddingTop ?? '') || 0) + (parseFloat(style?.paddingBottom ?? '') || 0);
+  // Measured at one row: what the text needs beyond it shows as the scroll height.
+  const before = el.rows;
+  el.rows = 1;
+  const rows = Math.min(4, Math.max(1, Math.round((el.scrollHeight - padding) / line)));
+  el.rows = before;
+  return rows;
+}
+
+/** The text field's rows: one to four, as many as its text takes once wrapped. */
+function useFittedRows(
+  field: React.RefObject<HTMLTextAreaElement | null>,
+  text: string,
+  shown: boolean,
+): number {
+  const [rows, setRows] = useState(1);
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || !shown) return;
+    const fit = () => setRows(wrappedRows(el));
+    fit();
+    // A wider or narrower bar wraps the text again.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(el.parentElement ?? el);
+    return () => observer?.disconnect();
+  }, [field, text, shown]);
+  return rows;
+}
+
 function InputBar({
   s,
   field,
@@ -609,6 +643,7 @@ function InputBar({
   field: React.RefObject<HTMLTextAreaElement | null>;
 }) {
   const hasText = s.input.trim() !== '';
+  const rows = useFittedRows(field, s.input, !s.voiceMode);
   return (
     <div className="chat-input-bar">
       <button
@@ -622,6 +657,8 @@ function InputBar({
       {s.voiceMode ? (
         <HoldToTalkButton
           recording={s.hold.recording}
+          onPress={() => s._pressHold()}
+          onAbandon={() => s.hold.abandon()}
           onBegin={() => void s._beginHold()}
           onMove={(p) => s._updateHover(p)}
           onEnd={(forceCancel) => void s._finishHold(forceCancel)}
@@ -630,7 +667,7 @@ function InputBar({
         <textarea
           ref={field}
           className="chat-field"
-          rows={Math.min(4, Math.max(1, s.input.split('\n').length))}
+          rows={rows}
           value={s.input}
           placeholder={I18n.tr('发消息…')}
           aria-label={I18n.tr('发消息…')}
@@ -768,6 +805,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
             increaseViewportBy={{ top: 240, bottom: 240 }}
+            rangeChanged={(range) => s.inView(range.startIndex, range.endIndex)}
             itemContent={(_i, m) => (
               <Bubble
                 s={s}
