@@ -1,5 +1,7 @@
 // The operations console: a super administrator's session is exchanged for a short-lived
-// console token, which opens the plain console page at "/console/".
+// console token, which opens the plain console page at "/console/". Its one script does what
+// a console's scripts do: it asks before it acts, keeps a count in the page's storage and
+// asks its own server.
 import { randomBytes } from 'node:crypto';
 import { sessionUser, type RouteContext, type Router } from '../router';
 import type { State, UserRecord } from '../state';
@@ -50,6 +52,7 @@ function page(title: string, body: string): string {
   th, td { text-align: start; padding: 6px 4px; border-bottom: 1px solid #eee4da; }
   th { color: #6f625b; font-weight: 600; }
   .note { margin-top: 8px; font-size: 13px; }
+  button { font: inherit; margin-top: 8px; padding: 6px 14px; border: 0; border-radius: 8px; background: #280c1a; color: #fff; }
 </style>
 </head>
 <body>
@@ -180,8 +183,30 @@ ${rows}
     <p>当前登录：${escapeHtml(user.nickname || user.username)}（@${escapeHtml(user.username)}）</p>
     <p>账号 <span class="figure">${state.users.size}</span> · 笔记 <span class="figure">${state.posts.length}</span></p>
   </section>
+  <section>
+    <h2>连接检查</h2>
+    <p id="check-result">检查本机存储与服务器连接。</p>
+    <button type="button" id="check">检查</button>
+  </section>
 ${sections}
-</main>`,
+</main>
+<script>
+  document.getElementById('check').addEventListener('click', async () => {
+    const out = document.getElementById('check-result');
+    try {
+      if (!confirm('现在检查本机存储与服务器连接？')) {
+        out.textContent = '已取消';
+        return;
+      }
+      const n = Number(localStorage.getItem('console_checks') || '0') + 1;
+      localStorage.setItem('console_checks', String(n));
+      const answer = await fetch('/api/feed/categories', { cache: 'no-store' });
+      out.textContent = '第 ' + n + ' 次检查：服务器答复 ' + answer.status;
+    } catch (e) {
+      out.textContent = '检查失败：' + e.name;
+    }
+  });
+</script>`,
   );
 }
 
