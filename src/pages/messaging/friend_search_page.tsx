@@ -61,7 +61,9 @@ function UserRow({
       <button type="button" className="fs-row-main" onClick={onTap}>
         <LetterAvatar address={abs(user.avatar)} name={user.displayName} radius={20} />
         <span className="msg-row-middle">
-          <span className="msg-row-title">{user.displayName}</span>
+          <span className="msg-row-title" dir="auto">
+            {user.displayName}
+          </span>
           <span className="msg-row-subtitle">{subtitle}</span>
         </span>
         {trailing === undefined ? (
@@ -92,9 +94,17 @@ export function ProfileCardSheet({
   return (
     <div className="profile-card" ref={(el) => (el === null ? card.close() : undefined)}>
       <LetterAvatar address={abs(user.avatar)} name={user.displayName} radius={34} />
-      <div className="profile-name">{user.displayName}</div>
-      <div className="profile-sub">@{user.username}</div>
-      {user.email !== '' ? <div className="profile-sub">{user.email}</div> : null}
+      <div className="profile-name" dir="auto">
+        {user.displayName}
+      </div>
+      <div className="profile-sub" dir="auto">
+        @{user.username}
+      </div>
+      {user.email !== '' ? (
+        <div className="profile-sub" dir="auto">
+          {user.email}
+        </div>
+      ) : null}
       <div className="profile-bio">
         {user.bio !== '' ? user.bio : <Text data="这个人很神秘，还没写简介" />}
       </div>
