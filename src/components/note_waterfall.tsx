@@ -17,7 +17,7 @@ import {
 import { Icon } from './icon';
 import { mediaAddress, type FeedPost } from '../api';
 import { kFirstScreenRows, kNominalWidth, placeNotes, type PlacedNote } from './note_placement';
-import { Text } from './text';
+import { Text, textBoxStyle, useUiText } from './text';
 import './note_waterfall.css';
 
 /** Insets round the scroll content: left, top, right, bottom. */
@@ -96,6 +96,8 @@ export const NoteCard = memo(function NoteCard({
   const cover = mediaAddress(post.cover);
   const title = post.title !== '' ? post.title : '无标题';
   const author = post.authorName !== '' ? post.authorName : '博主';
+  // One translation of the title serves the line under the cover and the cover's description.
+  const shownTitle = useUiText(title);
   return (
     <button
       type="button"
@@ -110,13 +112,19 @@ export const NoteCard = memo(function NoteCard({
       <NoteCover
         key={cover}
         address={cover}
-        title={title}
+        title={shownTitle}
         heightFactor={heightFactor}
         video={post.video !== ''}
         eager={inFirstScreen}
       />
       <span className="note-card-text">
-        <Text className="note-card-title" data={title} maxLines={2} overflow="ellipsis" />
+        <span
+          className="note-card-title"
+          dir="auto"
+          style={textBoxStyle({ maxLines: 2, overflow: 'ellipsis' })}
+        >
+          {shownTitle}
+        </span>
         <span className="note-card-author">
           <AuthorAvatar post={post} />
           <Text className="note-card-author-name" data={author} overflow="ellipsis" />

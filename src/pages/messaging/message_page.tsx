@@ -185,8 +185,10 @@ function ChatTile({ s, item }: { s: MessagePageState; item: FriendItem }) {
             ) : null}
           </span>
           <span className="conv-middle">
-            <span className="conv-name">{item.user.displayName}</span>
-            <span className={`conv-preview${unread ? ' unread' : ''}`}>
+            <span className="conv-name" dir="auto">
+              {item.user.displayName}
+            </span>
+            <span className={`conv-preview${unread ? ' unread' : ''}`} dir="auto">
               <Text data={previewOf(item)} />
             </span>
           </span>
