@@ -24,7 +24,8 @@ import {
   kMaxHiddenPerRequest,
   kMaxTextLength,
   kMessagesPerDay,
-  kMessagesPerMinute,
+  kBurstWindowMs,
+  kMessagesPerBurst,
   kSendingTooFast,
 } from '../../devserver/routes/social';
 import {
@@ -454,7 +455,7 @@ describe('call signals', () => {
 });
 
 describe('chat messages', () => {
-  it('one user sends only so many a minute and a day, each text of bounded length', async () => {
+  it('one user sends only so many in ten minutes and in a day, each text of bounded length', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const [dawei, meimei] = [server.state.openSession(3), server.state.openSession(2)];
     const send = async (token: string, to: number, content = '你好') => {
@@ -476,18 +477,18 @@ describe('chat messages', () => {
       return taken;
     };
     const tooFast = { status: 429, json: { message: kSendingTooFast } };
-    expect(await burst(kMessagesPerMinute)).toBe(kMessagesPerMinute);
+    expect(await burst(kMessagesPerBurst)).toBe(kMessagesPerBurst);
     expect(await send(dawei, 2)).toEqual(tooFast);
     // The limit is the sender's own.
     expect((await send(meimei, 3)).status).toBe(200);
-    // Minute after minute, up to the day's count.
-    let sent = kMessagesPerMinute;
-    for (let minute = 1; sent < kMessagesPerDay && minute < 100; minute++) {
-      vi.setSystemTime(Date.now() + 61 * 1000);
-      sent += await burst(kMessagesPerMinute);
+    // Window after window, up to the day's count.
+    let sent = kMessagesPerBurst;
+    for (let n = 1; sent < kMessagesPerDay && n < 100; n++) {
+      vi.setSystemTime(Date.now() + kBurstWindowMs + 1000);
+      sent += await burst(kMessagesPerBurst);
     }
     expect(sent).toBe(kMessagesPerDay);
-    vi.setSystemTime(Date.now() + 61 * 1000);
+    vi.setSystemTime(Date.now() + kBurstWindowMs + 1000);
     expect(await send(dawei, 2)).toEqual(tooFast);
     vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
     expect((await send(dawei, 2)).status).toBe(200);
