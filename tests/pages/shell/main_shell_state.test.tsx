@@ -5,7 +5,7 @@ import { ApiClient } from '../../../src/api';
 import { MainShellState, badgeText, kTickMs } from '../../../src/pages/shell/main_shell_state';
 import type { PickedMedia } from '../../../src/pages/creation/pick_media';
 import { MemoryAlbum, setPhotoAlbum } from '../../../src/platform/album';
-import { notifyPageGone } from '../../../src/platform/app_lifecycle';
+import { notifyPageGone } from '../../../src/platform/page_gone';
 import { httpClient, setHttpClient, type HttpRequest } from '../../../src/platform/http';
 import { setAudioPlayerFactory, type AudioPlayer } from '../../../src/platform/audio_player';
 import { setHapticFeedback } from '../../../src/platform/haptics';
