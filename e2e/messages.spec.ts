@@ -78,7 +78,7 @@ test.describe('message tab', () => {
     expect(tabsBox.y + tabsBox.height).toBeLessThanOrEqual(searchBox.y);
     await shot(page, 'friend-search');
     await result.click();
-    const card = page.locator('.profile-card');
+    const card = page.locator('.fs-profile-card');
     await expect(card.getByText('这个人很神秘，还没写简介')).toBeVisible();
     await shot(page, 'friend-profile-card');
     await card.getByRole('button', { name: '加好友' }).click();
@@ -125,8 +125,8 @@ test.describe('message tab', () => {
     await expect(conversation.locator('.conv-preview')).toHaveClass(/unread/);
     // The shell's badge counts these two besides the notices.
     const cell = page.locator('.shell-bar .shell-cell').nth(3);
-    await expect(cell).toHaveAttribute('aria-label', /^消息 \d+$/);
-    const before = Number((await cell.getAttribute('aria-label'))!.split(' ')[1]);
+    await expect(cell).toHaveAttribute('aria-label', /^\d+ 消息$/);
+    const before = Number((await cell.getAttribute('aria-label'))!.split(' ')[0]);
     expect(before).toBeGreaterThanOrEqual(2);
     await shot(page, 'message-tab');
     await conversation.locator('.conv-row-main').click();
@@ -136,7 +136,7 @@ test.describe('message tab', () => {
     await chat.getByRole('button', { name: '返回' }).first().click();
     await expect(conversation.locator('.conv-unread')).toHaveCount(0);
     await expect(conversation.locator('.conv-preview')).not.toHaveClass(/unread/);
-    await expect(cell).toHaveAccessibleName(before === 2 ? '消息' : `消息 ${before - 2}`);
+    await expect(cell).toHaveAccessibleName(before === 2 ? '消息' : `${before - 2} 消息`);
   });
 
   test('pins and hides conversations, and says so when the server refuses', async ({

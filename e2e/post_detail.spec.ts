@@ -52,7 +52,10 @@ async function openNote(page: Page, kind: NoteKind): Promise<number> {
 const detail = (page: Page) => visiblePage(page);
 const sheet = (page: Page) => page.locator('.comment-sheet');
 const bar = (page: Page, name: string) =>
-  detail(page).locator('.pd-bottom-bar').getByRole('button', { name, exact: true });
+  // Named by the count it shows, then its action.
+  detail(page)
+    .locator('.pd-bottom-bar')
+    .getByRole('button', { name: new RegExp(`^(\\S+ )?${name}$`) });
 const barCount = (page: Page, name: string) => bar(page, name).locator('.pd-bar-count');
 const messageBar = (page: Page) => page.locator('.z-message-bar');
 

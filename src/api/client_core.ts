@@ -144,7 +144,7 @@ export class ApiClientCore {
       const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
       await prefs.setString(kDeviceKey, `dev-${micros.toString(36)}`);
     }
-    this.token = await secretStore().get(kTokenKey);
+    this.token = await ApiClientCore._readStoredToken();
     let info: PackageInfo | null = null;
     try {
       info = await packageInfo();
@@ -153,6 +153,22 @@ export class ApiClientCore {
     }
     this._settleAppInfo(info, kBuildChannel);
     await this._ensureReachable();
+  }
+
+  /**
+   * The stored session, or none when the secure store cannot read it: a store restored from a
+   * backup without its Keystore key, or one whose key was lost, holds values that no device
+   * can decrypt any more. Such a session counts as signed out and is removed (a removal that
+   * fails too changes nothing), so that start-up goes on and a sign-in stores a new one.
+   */
+  static async _readStoredToken(): Promise<string | null> {
+    const store = secretStore();
+    try {
+      return await store.get(kTokenKey);
+    } catch {
+      await store.remove(kTokenKey).catch(() => undefined);
+      return null;
+    }
   }
 
   /**

@@ -239,6 +239,7 @@ function trapTab(e: KeyboardEvent<HTMLElement>, box: HTMLElement): void {
 
 function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  const pressOnBarrier = useRef(false);
   useEffect(() => {
     const el = box.current;
     if (!top || !el) return;
@@ -283,8 +284,15 @@ function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   return (
     <div
       className={`z-overlay z-overlay-${kind}`}
+      // Only a press that began on the barrier closes it: the click that ends the press which
+      // opened the overlay (a long press lifted) lands here too, and must not close it.
+      onPointerDown={(e) => {
+        pressOnBarrier.current = e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) Overlays.dismissTop('barrier');
+        const pressed = pressOnBarrier.current;
+        pressOnBarrier.current = false;
+        if (pressed && e.target === e.currentTarget) Overlays.dismissTop('barrier');
       }}
     >
       <div

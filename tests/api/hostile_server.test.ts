@@ -27,6 +27,7 @@ import {
   kMaxAnswerBytes,
   TimeoutException,
 } from '../../src/platform/http';
+import { getBytes } from '../../src/platform/download';
 import { useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
@@ -337,6 +338,27 @@ describe('answers larger than any real one', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AnswerTooLargeException);
     expect(ApiClient.errText(error)).toBe('操作失败，请稍后再试');
+  });
+
+  // The me tab's QR image is a plain download outside the REST client: it is held to the same
+  // bound as every answer.
+  it.each([
+    ['never stops growing', false],
+    ['declares a length beyond the bound', true],
+  ])('a downloaded image that %s fails and is not read on', async (_name, declares) => {
+    const counter: { sent: number; closed?: Promise<void> } = { sent: 0 };
+    base.handle = (_req, res) => {
+      const length = declares ? { 'content-length': String(kMaxAnswerBytes + 1) } : {};
+      res.writeHead(200, { 'content-type': 'image/png', ...length });
+      endless(res, counter);
+    };
+    const error = await getBytes(`https://app.zelvana.localhost:${base.port}/qr.png`, 20000).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(AnswerTooLargeException);
+    await counter.closed;
+    expect(counter.sent).toBeLessThan(kMaxAnswerBytes + 16 * 1024 * 1024);
+    if (declares) expect(counter.sent).toBeLessThan(kMaxAnswerBytes);
   });
 
   it('an answer of exactly the bound is read whole', async () => {

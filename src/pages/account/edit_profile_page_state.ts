@@ -4,8 +4,8 @@ import { ApiClient, type SafeUser, type SocialUser } from '../../api';
 import { mediaPicker, type PickSource } from '../../platform/media_picker';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
-import { imageTypeOf } from '../creation/publish_pipeline';
-import { clipCharacters } from '../creation/text_limit';
+import { clipCharacters } from '../shared/text_limit';
+import { imageTypeOf } from '../../util/media_type';
 import { submitPassword, type VerifySpec } from './verify_dialog_state';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

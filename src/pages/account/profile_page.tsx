@@ -23,12 +23,12 @@ import { Icon } from '../../components/icon';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
 import { ScanFrameIcon } from '../../components/scan_frame_icon';
-import { Text } from '../../components/text';
+import { Text, useUiText } from '../../components/text';
 import { DraftStore, type DraftItem } from '../../draft_store';
 import { I18n } from '../../i18n/i18n';
 import { confirmDialog, showOverlay, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
-import { useBytesUrl } from '../creation/use_bytes_url';
+import { useBytesUrl } from '../shared/use_bytes_url';
 import {
   ProfilePageState,
   accountId,
@@ -302,7 +302,9 @@ function Card({ s, user }: { s: ProfilePageState; user: SafeUser }) {
       <div className="profile-card-row">
         <Avatar s={s} />
         <div className="profile-card-names">
-          <div className="profile-name">{cardName(user)}</div>
+          <div className="profile-name" dir="auto">
+            {cardName(user)}
+          </div>
           <div className="profile-id-row">
             <span className="profile-id">
               <Text data="ID号：" />
@@ -327,9 +329,15 @@ function Card({ s, user }: { s: ProfilePageState; user: SafeUser }) {
       >
         {I18n.t('profile_edit')}
       </button>
-      {handle !== null ? <div className="profile-handle">{handle}</div> : null}
+      {handle !== null ? (
+        <div className="profile-handle" dir="auto">
+          {handle}
+        </div>
+      ) : null}
       {social && social.bio !== '' ? (
-        <div className="profile-bio">{social.bio}</div>
+        <div className="profile-bio" dir="auto">
+          {social.bio}
+        </div>
       ) : (
         <div className="profile-bio profile-bio-hint">
           <Text data="点击「编辑资料」写下你的个人简介" />
@@ -393,9 +401,16 @@ function Empty({ tab }: { tab: ProfileTab }) {
 function NoteCell({ post, onTap }: { post: UgcPost; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   const address = imageAddress(notePicture(post));
-  const title = post.title !== '' ? post.title : I18n.tr('无标题');
+  const title = useUiText(post.title !== '' ? post.title : '无标题');
+  const status = useUiText(statusLabel(post.status));
   return (
-    <button type="button" className="profile-note" onClick={onTap} aria-label={title}>
+    <button
+      type="button"
+      className="profile-note"
+      onClick={onTap}
+      // The title in the reader's language, then what the cell shows.
+      aria-label={`${title} ${post.likeCount} ${status}`}
+    >
       {address === '' || failed ? (
         <Icon icon={imageOutline} size={26} className="profile-note-placeholder" />
       ) : (
@@ -407,9 +422,7 @@ function NoteCell({ post, onTap }: { post: UgcPost; onTap: () => void }) {
           <Icon icon={heart} size={12} />
           {post.likeCount}
         </span>
-        <span className="profile-note-status">
-          <Text data={statusLabel(post.status)} />
-        </span>
+        <span className="profile-note-status">{status}</span>
       </span>
     </button>
   );
@@ -546,8 +559,8 @@ export default function ProfilePage(props: ProfilePageProps) {
         <button
           type="button"
           className="z-icon-button"
-          aria-label="扫一扫"
-          title="扫一扫"
+          aria-label={I18n.tr('扫一扫')}
+          title={I18n.tr('扫一扫')}
           onClick={() => void s._openScan()}
         >
           <ScanFrameIcon size={24} strokeWidth={1.4} />

@@ -5,6 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
+import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent, useBottomBar } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import type { AlbumItem } from '../../platform/album';
@@ -15,8 +16,8 @@ import {
   type AlbumGridPageProps,
 } from './album_grid_page_state';
 import { CheckIcon, ErrorIcon, PhotoIcon, PlayIcon } from './media_icons';
-import { useBytesUrl } from './use_bytes_url';
-import type { PickedMedia } from './pick_media';
+import { useBytesUrl } from '../shared/use_bytes_url';
+import type { PickedMedia } from '../shared/pick_media';
 import './album_grid_page.css';
 
 export type { AlbumGridPageProps };
@@ -197,6 +198,8 @@ const AlbumGridPage: PageComponent<AlbumGridPageProps, PickedMedia[]> = (props) 
           type="button"
           className={`album-done${picked > 0 ? ' on' : ''}`}
           disabled={picked === 0}
+          // Told apart from the bottom bar's "完成(2)": "完成 · 已选 2".
+          aria-label={picked > 0 ? `${I18n.tr('完成')} · ${I18n.tr(`已选 ${picked}`)}` : undefined}
           onClick={() => s.finish()}
         >
           <Text data="完成" />

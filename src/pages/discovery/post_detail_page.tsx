@@ -118,6 +118,10 @@ function Media({ s, onBack }: { s: S; onBack: () => void }) {
       <div
         ref={pager}
         className="pd-pager"
+        // The keyboard scrolls the pictures too.
+        tabIndex={0}
+        role="group"
+        aria-label={I18n.tr('图片')}
         // A finger on the pager takes over from the arrows' turn.
         onPointerDown={() => stopTurn.current?.()}
         onScroll={(e) => {
@@ -127,7 +131,7 @@ function Media({ s, onBack }: { s: S; onBack: () => void }) {
       >
         {images.map((url, i) => (
           <div className="pd-page" key={i}>
-            <PagerImage src={s._abs(url)} alt={post.title} first={i === 0} />
+            <PagerImage src={s._abs(url)} alt={`${I18n.tr('图片')} ${i + 1}`} first={i === 0} />
           </div>
         ))}
       </div>
@@ -287,7 +291,8 @@ function BarIcon({
       type="button"
       className="pd-bar-icon"
       style={{ color }}
-      aria-label={I18n.tr(label)}
+      // The name begins with the count shown, then says what the button does.
+      aria-label={text !== '' ? `${text} ${I18n.tr(label)}` : I18n.tr(label)}
       aria-pressed={pressed}
       onClick={onTap}
     >
@@ -434,7 +439,7 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
             post.brand !== '' ? (
               <div className="pd-brand-chip">
                 <Icon icon={checkmarkCircle} size={14} />
-                <b>{post.brand}</b>
+                <b dir="auto">{post.brand}</b>
                 {post.category !== '' ? <span> · {post.category}</span> : null}
               </div>
             ) : null

@@ -238,7 +238,12 @@ export class CallPageState extends ScreenState<CallPageProps> {
     this.localView = null;
     this.remoteView = null;
     try {
-      await this.platform.setSpeakerphone(true);
+      // A phone that cannot route to the loudspeaker keeps the call; the icon shows the earpiece.
+      const routed = await this.platform.setSpeakerphone(true).then(
+        () => true,
+        () => false,
+      );
+      if (!routed) this.setState(() => (this.speakerOn = false));
       await this._acquireLocal();
       // Closed or hung up while the camera opened: what was opened is let go at once.
       if (this.over) {

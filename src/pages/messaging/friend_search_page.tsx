@@ -60,7 +60,9 @@ function UserRow({
       <button type="button" className="fs-row-main" onClick={onTap}>
         <LetterAvatar address={user.avatar} name={user.displayName} radius={20} />
         <span className="msg-row-middle">
-          <span className="msg-row-title">{user.displayName}</span>
+          <span className="msg-row-title" dir="auto">
+            {user.displayName}
+          </span>
           <span className="msg-row-subtitle">{subtitle}</span>
         </span>
         {trailing === undefined ? (
@@ -89,28 +91,36 @@ export function ProfileCardSheet({
     [user.likes, '点赞'],
   ];
   return (
-    <div className="profile-card" ref={(el) => (el === null ? card.close() : undefined)}>
+    <div className="fs-profile-card" ref={(el) => (el === null ? card.close() : undefined)}>
       <LetterAvatar address={user.avatar} name={user.displayName} radius={34} />
-      <div className="profile-name">{user.displayName}</div>
-      <div className="profile-sub">@{user.username}</div>
-      {user.email !== '' ? <div className="profile-sub">{user.email}</div> : null}
-      <div className="profile-bio">
+      <div className="fs-profile-name" dir="auto">
+        {user.displayName}
+      </div>
+      <div className="fs-profile-sub" dir="auto">
+        @{user.username}
+      </div>
+      {user.email !== '' ? (
+        <div className="fs-profile-sub" dir="auto">
+          {user.email}
+        </div>
+      ) : null}
+      <div className="fs-profile-bio">
         {user.bio !== '' ? user.bio : <Text data="这个人很神秘，还没写简介" />}
       </div>
-      <div className="profile-stats">
+      <div className="fs-profile-stats">
         {stats.map(([n, label]) => (
-          <div key={label} className="profile-stat">
-            <div className="profile-stat-n">{n}</div>
-            <div className="profile-stat-label">
+          <div key={label} className="fs-profile-stat">
+            <div className="fs-profile-stat-n">{n}</div>
+            <div className="fs-profile-stat-label">
               <Text data={label} />
             </div>
           </div>
         ))}
       </div>
-      <div className="profile-buttons">
+      <div className="fs-profile-buttons">
         <button
           type="button"
-          className="profile-button outlined"
+          className="fs-profile-button outlined"
           onClick={() => {
             Overlays.dismissTop('barrier');
             kActions.openAuthor(user);
@@ -120,7 +130,7 @@ export function ProfileCardSheet({
         </button>
         <button
           type="button"
-          className="profile-button filled"
+          className="fs-profile-button filled"
           disabled={!enabled}
           onClick={() => void card._add()}
         >

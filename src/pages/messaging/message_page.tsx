@@ -185,8 +185,10 @@ function ChatTile({ s, item }: { s: MessagePageState; item: FriendItem }) {
             ) : null}
           </span>
           <span className="conv-middle">
-            <span className="conv-name">{item.user.displayName}</span>
-            <span className={`conv-preview${unread ? ' unread' : ''}`}>
+            <span className="conv-name" dir="auto">
+              {item.user.displayName}
+            </span>
+            <span className={`conv-preview${unread ? ' unread' : ''}`} dir="auto">
               <Text data={previewOf(item)} />
             </span>
           </span>
@@ -217,7 +219,7 @@ function RequestTile({ s }: { s: MessagePageState }) {
   const badge = requestBadge(s._requests.length);
   const has = s._requests.length > 0;
   return (
-    <button type="button" className="msg-entry" onClick={() => void s._openFriends(1)}>
+    <button type="button" className="msg-tap-row msg-entry" onClick={() => void s._openFriends(1)}>
       <span className="msg-entry-icon">
         <Icon icon={personAdd} size={22} />
         {badge !== '' ? <span className="msg-badge msg-entry-badge">{badge}</span> : null}
@@ -237,7 +239,7 @@ function RequestTile({ s }: { s: MessagePageState }) {
 function NoticeTile({ s }: { s: MessagePageState }) {
   const dot = s.bellDot;
   return (
-    <button type="button" className="msg-entry" onClick={() => void s._openHub()}>
+    <button type="button" className="msg-tap-row msg-entry" onClick={() => void s._openHub()}>
       <span className="msg-entry-icon">
         <Icon icon={dot ? notifications : notificationsOutline} size={22} />
         {dot ? <span className="msg-red-dot msg-entry-dot" /> : null}

@@ -74,7 +74,7 @@ function Row({
   className: string;
 }) {
   return (
-    <button type="button" className={`notif-row ${className}`} onClick={onTap}>
+    <button type="button" className={`msg-tap-row notif-row ${className}`} onClick={onTap}>
       <span className="notif-row-leading">{leading}</span>
       <span className="notif-row-middle">
         <span className={`notif-row-title${unread ? ' unread' : ''}`}>

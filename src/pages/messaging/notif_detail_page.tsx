@@ -42,7 +42,11 @@ function UserTile({
 }) {
   const name = personName(nickname);
   return (
-    <button type="button" className="notif-user" onClick={() => s._openUser(id, nickname)}>
+    <button
+      type="button"
+      className="msg-tap-row notif-user"
+      onClick={() => s._openUser(id, nickname)}
+    >
       <LetterAvatar address={avatar} name={name} radius={20} />
       <span className="notif-user-middle">
         <span className="notif-user-line">

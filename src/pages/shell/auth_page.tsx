@@ -185,8 +185,8 @@ const AuthPage: PageComponent<AuthPageProps, boolean> = (props) => {
               <button
                 type="button"
                 className="z-icon-button auth-eye"
-                title={s.passwordShown ? '隐藏密码' : '显示密码'}
-                aria-label={s.passwordShown ? '隐藏密码' : '显示密码'}
+                title={I18n.tr(s.passwordShown ? '隐藏密码' : '显示密码')}
+                aria-label={I18n.tr(s.passwordShown ? '隐藏密码' : '显示密码')}
                 onClick={() => s.togglePasswordShown()}
               >
                 <EyeIcon off={s.passwordShown} />

@@ -746,6 +746,22 @@ describe('the controls', () => {
       '声音从系统选定的设备播放',
     ]);
   });
+
+  it('a loudspeaker that cannot be switched keeps the call and the icon where the sound is', async () => {
+    let refuse = true;
+    setCallPlatform({
+      ...fakePlatform(),
+      setSpeakerphone: () => (refuse ? Promise.reject(new Error('NO_SPEAKER')) : Promise.resolve()),
+    });
+    // The invite and the offer go out all the same.
+    const state = await readyCaller();
+    expect(state.speakerOn).toBe(false);
+    await state._toggleSpeaker();
+    expect(state.speakerOn).toBe(false);
+    refuse = false;
+    await state._toggleSpeaker();
+    expect(state.speakerOn).toBe(true);
+  });
 });
 
 describe('payload maps', () => {

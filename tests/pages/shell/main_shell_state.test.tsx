@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../src/api';
 import { MainShellState, badgeText, kTickMs } from '../../../src/pages/shell/main_shell_state';
-import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import type { PickedMedia } from '../../../src/pages/shared/pick_media';
 import { MemoryAlbum, setPhotoAlbum } from '../../../src/platform/album';
 import { notifyPageGone } from '../../../src/platform/page_gone';
 import { httpClient, setHttpClient, type HttpRequest } from '../../../src/platform/http';
