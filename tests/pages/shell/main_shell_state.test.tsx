@@ -208,6 +208,8 @@ describe('incoming calls', () => {
     stand.server.clearLog();
     await tick();
     await until(() => stand.requests(kChats).length === 1, 'a refresh');
+    // The tick goes on to look at the signals: the next one starts once it has ended.
+    await tickEnded();
     await tick();
     await until(() => stand.requests(kChats).length === 2, 'another refresh');
     await tickEnded();
@@ -372,7 +374,9 @@ describe('incoming calls', () => {
     await until(() => Overlays.open.length === 1, 'the prompt');
     await tick();
     await until(() => stand.requests(kChats).length === 2, 'a refresh under the prompt');
-    expect(stand.requests(kPoll)).toHaveLength(1);
+    await tickEnded();
+    // One poll rang; the one under the prompt only looked after its cursor.
+    expect(stand.requests(kPoll).map((r) => r.query)).toEqual(['since=0', 'since=9']);
     expect(Overlays.open).toHaveLength(1);
   });
 
