@@ -192,7 +192,11 @@ function givenNames(page: Page, selector: string) {
     const names: string[] = [];
     for (const el of root.querySelectorAll('[aria-label], [title], img[alt], [placeholder]')) {
       if (el.closest('[aria-hidden="true"]') || !el.checkVisibility()) continue;
-      for (const attr of ['aria-label', 'title', 'alt', 'placeholder']) {
+      // A tooltip counts where it is the name (no aria-label gives one).
+      const attrs = el.hasAttribute('aria-label')
+        ? ['aria-label', 'alt', 'placeholder']
+        : ['title', 'alt', 'placeholder'];
+      for (const attr of attrs) {
         const value = el.getAttribute(attr);
         if (value) names.push(`${el.tagName.toLowerCase()}[${attr}] ${value}`);
       }
