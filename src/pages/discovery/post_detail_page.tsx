@@ -426,6 +426,7 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
     <IonPage className={`post-detail-page${plaza ? ' plaza' : ''}`}>
       <div
         className="pd-scroll"
+        role="main"
         onScroll={(e) => {
           const el = e.currentTarget;
           s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);

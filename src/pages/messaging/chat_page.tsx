@@ -620,7 +620,7 @@ function InputBar({
 }) {
   const hasText = s.input.trim() !== '';
   return (
-    <div className="chat-input-bar">
+    <footer className="chat-input-bar">
       <button
         type="button"
         className="z-icon-button chat-bar-button"
@@ -678,7 +678,7 @@ function InputBar({
           {s.panel === 'plus' ? '−' : '+'}
         </button>
       )}
-    </div>
+    </footer>
   );
 }
 
@@ -761,7 +761,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
           </button>
         }
       />
-      <div className="chat-body">
+      <div className="chat-body" role="main">
         {s.loading ? (
           <div className="chat-centre">
             <IonSpinner name="crescent" />
