@@ -12,7 +12,7 @@ import {
   type StandInControl,
 } from './fixtures';
 import { befriend } from './support/social';
-import { openPage } from './support/app';
+import { openPage, shot } from './support/app';
 
 interface Hooks {
   zelvana: {
@@ -192,7 +192,11 @@ function givenNames(page: Page, selector: string) {
     const names: string[] = [];
     for (const el of root.querySelectorAll('[aria-label], [title], img[alt], [placeholder]')) {
       if (el.closest('[aria-hidden="true"]') || !el.checkVisibility()) continue;
-      for (const attr of ['aria-label', 'title', 'alt', 'placeholder']) {
+      // A tooltip counts where it is the name (no aria-label gives one).
+      const attrs = el.hasAttribute('aria-label')
+        ? ['aria-label', 'alt', 'placeholder']
+        : ['title', 'alt', 'placeholder'];
+      for (const attr of attrs) {
         const value = el.getAttribute(attr);
         if (value) names.push(`${el.tagName.toLowerCase()}[${attr}] ${value}`);
       }
@@ -261,11 +265,13 @@ test.describe('accessibility audit', () => {
           await expect(page.locator('.main-shell')).toBeHidden();
         }
         const result = await new AxeBuilder({ page })
-          .include(scope)
           .options({
             rules: {
               // The colours are the theme's; their contrast is reported apart.
               'color-contrast': { enabled: false },
+              // Pinch zoom stays off ("user-scalable=no"): a phone app whose text follows the
+              // system's font size instead.
+              'meta-viewport': { enabled: false },
             },
           })
           .analyze();
@@ -274,6 +280,7 @@ test.describe('accessibility audit', () => {
           nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
         }));
         expect(failures).toEqual([]);
+        await shot(page, `audit_${screen.name.replace(/\W+/g, '_')}_${language}`);
         expect(await namesHidingText(page, scope)).toEqual([]);
         if (language !== 'zh-CN') {
           // User content in a name is the server's translation, marked "[en] …" by the

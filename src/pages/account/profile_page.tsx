@@ -23,6 +23,7 @@ import { Icon } from '../../components/icon';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
 import { ScanFrameIcon } from '../../components/scan_frame_icon';
+import { FitBox } from '../../components/fit_text';
 import { Text, useUiText } from '../../components/text';
 import { DraftStore, type DraftItem } from '../../draft_store';
 import { I18n } from '../../i18n/i18n';
@@ -377,10 +378,10 @@ function Tabs({ s }: { s: ProfilePageState }) {
           className={`profile-tab${s.tab === t.key ? ' current' : ''}`}
           onClick={() => void s._selectTab(t.key)}
         >
-          <span>
+          <FitBox>
             <Text data={t.label} />
             {t.key === 'posts' ? <small className="profile-tab-count">{s.worksTotal}</small> : null}
-          </span>
+          </FitBox>
           {s.tab === t.key ? <span className="profile-tab-bar" /> : null}
         </button>
       ))}
@@ -559,8 +560,9 @@ export default function ProfilePage(props: ProfilePageProps) {
         <button
           type="button"
           className="z-icon-button"
+          // The tooltip stays "扫一扫" in every language; the name is read in the reader's.
           aria-label={I18n.tr('扫一扫')}
-          title={I18n.tr('扫一扫')}
+          title="扫一扫"
           onClick={() => void s._openScan()}
         >
           <ScanFrameIcon size={24} strokeWidth={1.4} />

@@ -34,7 +34,7 @@ export default function DarkFeedPage() {
   const content = useRef<HTMLIonContentElement>(null);
   return (
     <div className="dark-feed-page">
-      <div className="plaza-top">
+      <header className="plaza-top">
         <button type="button" className="plaza-search" onClick={() => s.openSearch()}>
           <Icon icon={searchOutline} size={18} />
           <Text data="搜好物 · 品牌 · 款式" className="plaza-search-hint" />
@@ -71,7 +71,7 @@ export default function DarkFeedPage() {
             </button>
           ) : null}
         </div>
-      </div>
+      </header>
       <IonContent ref={content} className="plaza-content" scrollY>
         <IonRefresher
           slot="fixed"

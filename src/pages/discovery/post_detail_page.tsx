@@ -308,7 +308,7 @@ function BottomBar({ s }: { s: S }) {
   return (
     <div ref={bottomBar} className="pd-bottom-bar">
       <button type="button" className="pd-say" onClick={() => void s._openCommentSheet()}>
-        <Text data="说点什么…" overflow="ellipsis" />
+        <FitText data="说点什么…" />
       </button>
       <BarIcon
         icon={s.liked ? heart : heartOutline}
@@ -426,6 +426,7 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
     <IonPage className={`post-detail-page${plaza ? ' plaza' : ''}`}>
       <div
         className="pd-scroll"
+        role="main"
         onScroll={(e) => {
           const el = e.currentTarget;
           s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);

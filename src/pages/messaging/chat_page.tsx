@@ -662,7 +662,7 @@ function InputBar({
   const hasText = s.input.trim() !== '';
   const rows = useFittedRows(field, s.input, !s.voiceMode);
   return (
-    <div className="chat-input-bar">
+    <footer className="chat-input-bar">
       <button
         type="button"
         className="z-icon-button chat-bar-button"
@@ -722,7 +722,7 @@ function InputBar({
           {s.panel === 'plus' ? '−' : '+'}
         </button>
       )}
-    </div>
+    </footer>
   );
 }
 
@@ -805,7 +805,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
           </button>
         }
       />
-      <div className="chat-body">
+      <div className="chat-body" role="main">
         {s.loading ? (
           <div className="chat-centre">
             <IonSpinner name="crescent" />
