@@ -2,7 +2,7 @@
 // voice, emoji and plus toggles, the panels, and the hold overlay while recording.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import {
   callOutline,
   cameraOutline,
@@ -15,7 +15,6 @@ import {
   keypadOutline,
   languageOutline,
   micOutline,
-  play,
   reorderFourOutline,
   settingsOutline,
   shareSocialOutline,
@@ -33,14 +32,13 @@ import { Nav, usePageId, useBottomBar, type PageComponent } from '../../screen/n
 import { showOverlay, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import {
-  fileNameOf,
-  fileTagOf,
   kStillBarHeights,
   playingBarHeights,
   voiceBubbleWidth,
   voiceLengthText,
 } from './chat_media';
 import { kEmoji, noteCardLines } from './chat_messages';
+import { ChatField, FileCard, Thread, VideoTile } from './chat_kit';
 import { ChatPageState, type ChatPageProps, type MenuChoice } from './chat_page_state';
 import { HoldOverlay, HoldToTalkButton, rectOf } from './hold_to_talk';
 import './chat_page.css';
@@ -171,18 +169,7 @@ function VideoBubble({ address }: { address: string }) {
     };
   }, [started]);
   if (!started || src === '') {
-    return (
-      <button
-        type="button"
-        className="chat-video-tile"
-        aria-label={I18n.tr('视频')}
-        onClick={() => src !== '' && setStarted(true)}
-      >
-        <span className="chat-video-play">
-          <Icon icon={play} size={22} />
-        </span>
-      </button>
-    );
+    return <VideoTile onTap={() => src !== '' && setStarted(true)} />;
   }
   return (
     <div
@@ -263,19 +250,6 @@ function VoiceBubble({
       <VoiceBars playing={playing} />
       <span className="chat-voice-length">
         {duration < 1 ? <Text data="语音" /> : voiceLengthText(duration)}
-      </span>
-    </button>
-  );
-}
-
-function FileCard({ content, onTap }: { content: string; onTap: () => void }) {
-  const name = fileNameOf(content);
-  return (
-    <button type="button" className="chat-file" onClick={onTap}>
-      <span className="chat-file-tag">{fileTagOf(name)}</span>
-      <span className="chat-file-text">
-        <span className="chat-file-name">{name === '文件' ? <Text data="文件" /> : name}</span>
-        <Text className="chat-file-hint" data="点击下载文件" />
       </span>
     </button>
   );
@@ -388,7 +362,7 @@ const Bubble = memo(function Bubble({
       body = <VideoBubble address={message.content} />;
       break;
     case 'file':
-      body = <FileCard content={message.content} onTap={() => void s._openFile(message.content)} />;
+      body = <FileCard address={message.content} onTap={() => void s._openFile(message.content)} />;
       break;
     case 'voice':
       body = (
@@ -601,40 +575,6 @@ function ImagePreview({ src, close }: { src: string; close: () => void }) {
   );
 }
 
-/** How many rows, one to four, the field's text takes once wrapped at the field's width. */
-function wrappedRows(el: HTMLTextAreaElement): number {
-  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
-  const line = parseFloat(style?.lineHeight ?? '') || 20;
-  const padding =
-    (parseFloat(style?.paddingTop ?? '') || 0) + (parseFloat(style?.paddingBottom ?? '') || 0);
-  // Measured at one row: what the text needs beyond it shows as the scroll height.
-  const before = el.rows;
-  el.rows = 1;
-  const rows = Math.min(4, Math.max(1, Math.round((el.scrollHeight - padding) / line)));
-  el.rows = before;
-  return rows;
-}
-
-/** The text field's rows: one to four, as many as its text takes once wrapped. */
-function useFittedRows(
-  field: React.RefObject<HTMLTextAreaElement | null>,
-  text: string,
-  shown: boolean,
-): number {
-  const [rows, setRows] = useState(1);
-  useLayoutEffect(() => {
-    const el = field.current;
-    if (!el || !shown) return;
-    const fit = () => setRows(wrappedRows(el));
-    fit();
-    // A wider or narrower bar wraps the text again.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(el.parentElement ?? el);
-    return () => observer?.disconnect();
-  }, [field, text, shown]);
-  return rows;
-}
-
 function InputBar({
   s,
   field,
@@ -643,7 +583,6 @@ function InputBar({
   field: React.RefObject<HTMLTextAreaElement | null>;
 }) {
   const hasText = s.input.trim() !== '';
-  const rows = useFittedRows(field, s.input, !s.voiceMode);
   return (
     <div className="chat-input-bar">
       <button
@@ -664,22 +603,13 @@ function InputBar({
           onEnd={(forceCancel) => void s._finishHold(forceCancel)}
         />
       ) : (
-        <textarea
-          ref={field}
-          className="chat-field"
-          rows={rows}
+        <ChatField
+          field={field}
           value={s.input}
-          placeholder={I18n.tr('发消息…')}
-          aria-label={I18n.tr('发消息…')}
-          enterKeyHint="send"
-          onChange={(e) => s.setInput(e.target.value)}
-          onClick={() => s.inputTapped()}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              void s._sendText();
-            }
-          }}
+          hint={I18n.tr('发消息…')}
+          onChange={(text) => s.setInput(text)}
+          onTap={() => s.inputTapped()}
+          onSend={() => void s._sendText()}
         />
       )}
       <button
@@ -797,16 +727,12 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
             <Text data="还没有聊天记录，打个招呼吧" />
           </div>
         ) : (
-          <Virtuoso
-            ref={list}
-            className="chat-list"
-            data={s.messages}
-            computeItemKey={(_i, m) => m.id}
-            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-            increaseViewportBy={{ top: 240, bottom: 240 }}
-            rangeChanged={(range) => s.inView(range.startIndex, range.endIndex)}
-            itemContent={(_i, m) => (
+          <Thread
+            handle={list}
+            items={s.messages}
+            itemKey={(m) => m.id}
+            onRange={(range) => s.inView(range.startIndex, range.endIndex)}
+            render={(m) => (
               <Bubble
                 s={s}
                 message={m}
@@ -815,7 +741,6 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
                 translating={s.translating.has(m.id)}
               />
             )}
-            components={{ Header: ListPad, Footer: ListPad }}
           />
         )}
       </div>
@@ -843,9 +768,5 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
     </IonPage>
   );
 };
-
-function ListPad() {
-  return <div className="chat-list-pad" />;
-}
 
 export default ChatPage;
