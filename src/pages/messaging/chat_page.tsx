@@ -1,52 +1,41 @@
-// The one-to-one chat: the history as a windowed list of bubbles, the input bar with its
-// voice, emoji and plus toggles, the panels, and the hold overlay while recording.
+// The one-to-one chat: the app bar, the history as a windowed list of bubbles (text, shared
+// note, file, voice, and the media bubbles of chat_media_bubbles.tsx), the input bar and panels
+// of chat_panels.tsx, and the hold overlay while recording.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import {
-  callOutline,
-  cameraOutline,
   chatbubblesOutline,
   chevronForward,
-  documentOutline,
-  happyOutline,
-  imageOutline,
-  imagesOutline,
-  keypadOutline,
   languageOutline,
-  micOutline,
   reorderFourOutline,
   settingsOutline,
-  shareSocialOutline,
-  videocamOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { safeMediaUrl, type ChatMessage, type SocialUser, type UgcPost } from '../../api';
+import type { ChatMessage, SocialUser, UgcPost } from '../../api';
 import { Icon } from '../../components/icon';
 import { IonSpinner } from '../../components/ionic';
-import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, useBottomBar, type PageComponent } from '../../screen/navigation';
 import { showOverlay, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
-import {
-  kStillBarHeights,
-  playingBarHeights,
-  voiceBubbleWidth,
-  voiceLengthText,
-} from './chat_media';
-import { kEmoji, noteCardLines } from './chat_messages';
-import { ChatField, FileCard, Thread, VideoTile } from './chat_kit';
+import { voiceBubbleWidth, voiceLengthText } from './chat_media';
+import { noteCardLines } from './chat_messages';
+import { addressOf, FileCard, Thread } from './chat_kit';
 import { ChatPageState, type ChatPageProps, type MenuChoice } from './chat_page_state';
-import { HoldOverlay, HoldToTalkButton, rectOf } from './hold_to_talk';
+import { HoldOverlay, rectOf } from './hold_to_talk';
+import {
+  EmojiPanel,
+  ImagePreview,
+  InputBar,
+  MessageMenu,
+  NotePicker,
+  PlusPanel,
+} from './chat_panels';
+import { ImageBubble, VideoBubble, VoiceBars } from './chat_media_bubbles';
 import './chat_page.css';
-
-/** A server address as an image or player may load it. */
-function addressOf(address: string): string {
-  return safeMediaUrl(mediaAddress(address));
-}
 
 function firstLetter(name: string): string {
   const letter = [...name][0];
@@ -128,102 +117,6 @@ function useLongPress(onLong: (() => void) | undefined) {
       fire();
     },
   };
-}
-
-function ImageBubble({ address, onTap }: { address: string; onTap: () => void }) {
-  const [failed, setFailed] = useState(false);
-  const src = addressOf(address);
-  if (src === '' || failed) {
-    return (
-      <button
-        type="button"
-        className="chat-image-broken"
-        aria-label={I18n.tr('图片')}
-        onClick={onTap}
-      >
-        <Icon icon={imageOutline} size={28} />
-      </button>
-    );
-  }
-  return (
-    <button type="button" className="chat-image" aria-label={I18n.tr('图片')} onClick={onTap}>
-      <img src={src} alt="" width={168} onError={() => setFailed(true)} />
-    </button>
-  );
-}
-
-function VideoBubble({ address }: { address: string }) {
-  const [started, setStarted] = useState(false);
-  const [ready, setReady] = useState(false);
-  const [ratio, setRatio] = useState(16 / 9);
-  const video = useRef<HTMLVideoElement>(null);
-  const src = addressOf(address);
-  useEffect(() => {
-    const element = video.current;
-    return () => {
-      if (element) {
-        element.pause();
-        element.removeAttribute('src');
-        element.load();
-      }
-    };
-  }, [started]);
-  if (!started || src === '') {
-    return <VideoTile onTap={() => src !== '' && setStarted(true)} />;
-  }
-  return (
-    <div
-      className="chat-video"
-      style={ready ? { width: 180, aspectRatio: String(ratio) } : undefined}
-    >
-      {!ready ? (
-        <span className="chat-video-tile chat-video-wait" aria-hidden="true">
-          <IonSpinner name="crescent" />
-        </span>
-      ) : null}
-      <video
-        ref={video}
-        src={src}
-        playsInline
-        preload="auto"
-        style={ready ? undefined : { display: 'none' }}
-        onLoadedMetadata={(e) => {
-          const v = e.currentTarget;
-          setRatio(v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 16 / 9);
-          setReady(true);
-          void v.play().catch(() => undefined);
-        }}
-        onError={() => {
-          setStarted(false);
-          setReady(false);
-        }}
-      />
-    </div>
-  );
-}
-
-function VoiceBars({ playing }: { playing: boolean }) {
-  const [value, setValue] = useState(0);
-  useEffect(() => {
-    if (!playing) return;
-    let frame = 0;
-    const began = performance.now();
-    const step = (t: number) => {
-      const phase = ((t - began) / 700) % 2;
-      setValue(phase <= 1 ? phase : 2 - phase);
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [playing]);
-  const heights = playing ? playingBarHeights(value) : kStillBarHeights;
-  return (
-    <span className={playing ? 'chat-voice-bars is-playing' : 'chat-voice-bars'}>
-      {heights.map((h, i) => (
-        <span key={i} className="chat-voice-bar" style={{ height: h }} />
-      ))}
-    </span>
-  );
 }
 
 function VoiceBubble({
@@ -412,232 +305,6 @@ const Bubble = memo(function Bubble({
     </div>
   );
 });
-
-function EmojiPanel({ s }: { s: ChatPageState }) {
-  return (
-    <div className="chat-emoji-panel">
-      {kEmoji.map((emoji, i) => (
-        <button key={i} type="button" className="chat-emoji" onClick={() => s.insertEmoji(emoji)}>
-          {emoji}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-interface PanelItem {
-  icon: string;
-  label: string;
-  onTap: () => void;
-  badge?: string;
-}
-
-function PlusPanel({ s }: { s: ChatPageState }) {
-  const items: PanelItem[] = [
-    { icon: imagesOutline, label: '相册', onTap: () => void s._pickFromAlbum() },
-    { icon: cameraOutline, label: '拍照', onTap: () => void s._takePhoto() },
-    { icon: callOutline, label: '语音通话', onTap: () => s._startCall(true) },
-    { icon: videocamOutline, label: '视频通话', onTap: () => s._startCall(false) },
-    { icon: shareSocialOutline, label: '分享笔记', onTap: () => void s._shareNote() },
-    { icon: documentOutline, label: '文件', onTap: () => void s._pickFile(), badge: 'NEW' },
-  ];
-  return (
-    <div className="chat-plus-panel">
-      {items.map((item) => (
-        <button key={item.label} type="button" className="chat-plus-item" onClick={item.onTap}>
-          <span className="chat-plus-tile">
-            <Icon icon={item.icon} size={26} />
-            {item.badge ? <span className="chat-plus-badge">{item.badge}</span> : null}
-          </span>
-          <Text className="chat-plus-label" data={item.label} />
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function MessageMenu({
-  entries,
-  close,
-}: {
-  entries: readonly MenuChoice[];
-  close: (value?: MenuChoice) => void;
-}) {
-  return (
-    <div className="chat-menu">
-      {entries.includes('recall') ? (
-        <button type="button" className="chat-menu-entry" onClick={() => close('recall')}>
-          <Text data="撤回" />
-        </button>
-      ) : null}
-      {entries.includes('copy') ? (
-        <button type="button" className="chat-menu-entry" onClick={() => close('copy')}>
-          <Text data="复制" />
-        </button>
-      ) : null}
-      <button type="button" className="chat-menu-entry is-cancel" onClick={() => close()}>
-        <Text data="取消" />
-      </button>
-    </div>
-  );
-}
-
-function NoteThumb({ post }: { post: UgcPost }) {
-  const [failed, setFailed] = useState(false);
-  const src = addressOf(post.images[0] ?? '');
-  if ((post.images[0] ?? '') === '') {
-    return (
-      <span className="chat-note-thumb">
-        <Icon icon={imageOutline} size={20} />
-      </span>
-    );
-  }
-  if (src === '' || failed) return <span className="chat-note-thumb" />;
-  return (
-    <img
-      className="chat-note-thumb"
-      src={src}
-      alt=""
-      width={44}
-      height={44}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
-function NotePicker({
-  posts,
-  close,
-}: {
-  posts: readonly UgcPost[];
-  close: (value?: UgcPost) => void;
-}) {
-  return (
-    <div className="chat-note-picker">
-      <h2 className="chat-sheet-title">
-        <Text data="选择要分享的笔记" />
-      </h2>
-      <div className="chat-note-list">
-        {posts.map((post) => (
-          <button key={post.id} type="button" className="chat-note-row" onClick={() => close(post)}>
-            <NoteThumb post={post} />
-            <span className="chat-note-row-title">{post.title}</span>
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function ImagePreview({ src, close }: { src: string; close: () => void }) {
-  const [failed, setFailed] = useState(false);
-  const [scale, setScale] = useState(1);
-  const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
-  return (
-    <div
-      className="chat-preview"
-      role="button"
-      tabIndex={0}
-      aria-label={I18n.tr('关闭')}
-      onWheel={(e) => setScale((v) => Math.min(5, Math.max(1, v * (e.deltaY < 0 ? 1.15 : 0.87))))}
-      onPointerDown={(e) => (drag.current = { x: e.clientX, y: e.clientY, moved: false })}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || scale === 1) return;
-        d.moved = true;
-        setOffset((o) => ({ x: o.x + e.clientX - d.x, y: o.y + e.clientY - d.y }));
-        d.x = e.clientX;
-        d.y = e.clientY;
-      }}
-      onPointerUp={() => {
-        const moved = drag.current?.moved ?? false;
-        drag.current = null;
-        if (!moved) close();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') close();
-      }}
-      onDoubleClick={() => setScale((v) => (v > 1 ? 1 : 2))}
-    >
-      {src === '' || failed ? (
-        <Icon icon={imageOutline} size={48} />
-      ) : (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          style={{ transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})` }}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </div>
-  );
-}
-
-function InputBar({
-  s,
-  field,
-}: {
-  s: ChatPageState;
-  field: React.RefObject<HTMLTextAreaElement | null>;
-}) {
-  const hasText = s.input.trim() !== '';
-  return (
-    <div className="chat-input-bar">
-      <button
-        type="button"
-        className="z-icon-button chat-bar-button"
-        aria-label={I18n.tr(s.voiceMode ? '键盘' : '语音')}
-        onClick={() => s.toggleVoice()}
-      >
-        <Icon icon={s.voiceMode ? keypadOutline : micOutline} size={24} />
-      </button>
-      {s.voiceMode ? (
-        <HoldToTalkButton
-          recording={s.hold.recording}
-          onPress={() => s._pressHold()}
-          onAbandon={() => s.hold.abandon()}
-          onBegin={() => void s._beginHold()}
-          onMove={(p) => s._updateHover(p)}
-          onEnd={(forceCancel) => void s._finishHold(forceCancel)}
-        />
-      ) : (
-        <ChatField
-          field={field}
-          value={s.input}
-          hint={I18n.tr('发消息…')}
-          onChange={(text) => s.setInput(text)}
-          onTap={() => s.inputTapped()}
-          onSend={() => void s._sendText()}
-        />
-      )}
-      <button
-        type="button"
-        className="z-icon-button chat-bar-button"
-        aria-label={I18n.tr(s.panel === 'emoji' ? '键盘' : '表情')}
-        onClick={() => s.toggleEmoji()}
-      >
-        <Icon icon={s.panel === 'emoji' ? keypadOutline : happyOutline} size={24} />
-      </button>
-      {hasText ? (
-        <button type="button" className="chat-send" onClick={() => void s._sendText()}>
-          <Text data="发送" />
-        </button>
-      ) : (
-        <button
-          type="button"
-          className="z-icon-button chat-bar-button chat-plus-toggle"
-          aria-label={I18n.tr('更多')}
-          aria-expanded={s.panel === 'plus'}
-          onClick={() => s.togglePlus()}
-        >
-          {s.panel === 'plus' ? '−' : '+'}
-        </button>
-      )}
-    </div>
-  );
-}
 
 const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
   const s = useScreenState((p) => new ChatPageState(p), props);
