@@ -116,6 +116,13 @@ function useLongPress(onLong: (() => void) | undefined) {
       e.preventDefault();
       fire();
     },
+    // From the keyboard: the context-menu key or Shift+F10 on the focused bubble.
+    tabIndex: 0,
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (e.key !== 'ContextMenu' && !(e.shiftKey && e.key === 'F10')) return;
+      e.preventDefault();
+      onLong();
+    },
   };
 }
 
@@ -142,7 +149,7 @@ function VoiceBubble({
       <Icon icon={playing ? volumeHighOutline : reorderFourOutline} size={16} />
       <VoiceBars playing={playing} />
       <span className="chat-voice-length">
-        {duration < 1 ? <Text data="语音" /> : voiceLengthText(duration)}
+        {duration < 1 ? <Text data="语音" /> : <bdi dir="ltr">{voiceLengthText(duration)}</bdi>}
       </span>
     </button>
   );
@@ -152,8 +159,14 @@ function NoteCard({ text, onTap }: { text: string; onTap: () => void }) {
   const { title, second } = noteCardLines(text);
   return (
     <button type="button" className="chat-note" onClick={onTap}>
-      <span className="chat-note-title">{title === '笔记' ? <Text data="笔记" /> : title}</span>
-      {second !== '' ? <span className="chat-note-second">{second}</span> : null}
+      <span className="chat-note-title" dir="auto">
+        {title === '笔记' ? <Text data="笔记" /> : title}
+      </span>
+      {second !== '' ? (
+        <span className="chat-note-second" dir="auto">
+          {second}
+        </span>
+      ) : null}
       <span className="chat-note-footer">
         <Text data="点击查看笔记" />
         <Icon icon={chevronForward} size={14} />
@@ -178,12 +191,14 @@ function TextBubble({
   return (
     <div className="chat-text-column">
       <div className={mine ? 'chat-text is-mine' : 'chat-text'}>
-        <span className="chat-text-content">{message.content}</span>
+        <span className="chat-text-content" dir="auto">
+          {message.content}
+        </span>
         {translation !== '' ? (
           <>
             <span className="chat-text-divider" />
             <span className="chat-translation">
-              <Text data="译文" /> {translation}
+              <Text data="译文" /> <bdi>{translation}</bdi>
             </span>
           </>
         ) : null}
@@ -237,7 +252,7 @@ const Bubble = memo(function Bubble({
             <Text data="你撤回了一条消息" />
           ) : (
             <>
-              {s.peer.displayName} <Text data="撤回了一条消息" />
+              <bdi>{s.peer.displayName}</bdi> <Text data="撤回了一条消息" />
             </>
           )}
         </span>
@@ -366,7 +381,9 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
         title={
           <button type="button" className="chat-title" onClick={() => s._openAuthorPage()}>
             <PeerAvatar user={peer} size={28} />
-            <span className="chat-title-name">{peer.displayName}</span>
+            <span className="chat-title-name" dir="auto">
+              {peer.displayName}
+            </span>
           </button>
         }
         backLabel={I18n.tr('返回')}
@@ -383,7 +400,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
           </button>
         }
       />
-      <div className="chat-body">
+      <div className="chat-body" role="main">
         {s.loading ? (
           <div className="chat-centre">
             <IonSpinner name="crescent" />

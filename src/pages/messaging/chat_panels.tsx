@@ -131,7 +131,9 @@ export function NotePicker({
         {posts.map((post) => (
           <button key={post.id} type="button" className="chat-note-row" onClick={() => close(post)}>
             <NoteThumb post={post} />
-            <span className="chat-note-row-title">{post.title}</span>
+            <span className="chat-note-row-title" dir="auto">
+              {post.title}
+            </span>
           </button>
         ))}
       </div>
@@ -194,7 +196,7 @@ export function InputBar({
 }) {
   const hasText = s.input.trim() !== '';
   return (
-    <div className="chat-input-bar">
+    <footer className="chat-input-bar">
       <button
         type="button"
         className="z-icon-button chat-bar-button"
@@ -245,6 +247,6 @@ export function InputBar({
           {s.panel === 'plus' ? '−' : '+'}
         </button>
       )}
-    </div>
+    </footer>
   );
 }
