@@ -17,11 +17,18 @@ import { extname, join, normalize, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { loadOrCreateCertificate } from './cert';
 import { bearer, Router, type RouteContext, type RouteResult } from './router';
-import { RequestLog, type LoggedRequest } from './request_log';
+import { kLogBodyBytes, RequestLog, type LoggedRequest } from './request_log';
 import { createState, type State } from './state';
 import { registerAllRoutes } from './routes/index';
 import { kUploadsFull, UploadMemory, type UploadCaps } from './upload_memory';
 import type { SignalCaps } from './routes/calls';
+import {
+  readBody,
+  readUpload,
+  type BodyMemory,
+  type Refused,
+  type StreamedUpload,
+} from './upload_body';
 
 export type { LoggedRequest, PublicLoggedRequest } from './request_log';
 
@@ -172,53 +179,6 @@ function plainHeaders(req: Req): IncomingHttpHeaders {
   return headers;
 }
 
-/** Where the bytes of a body being read are accounted: `take` refuses what has no room. */
-interface BodyMemory {
-  take(bytes: number): boolean;
-}
-
-/** Why a body was not kept: larger than its limit, or no room in its memory. */
-type Refused = 'tooLarge' | 'full';
-
-/**
- * Reads a body of at most `limit` bytes, each byte taken from `memory` when one is given
- * (all of a declared length at once, else as it comes); gives why not as soon as it is known
- * to be larger or to have no room. The rest of such a body is read and dropped as it comes,
- * never kept.
- */
-function readBody(req: Req, limit: number, memory?: BodyMemory): Promise<Buffer | Refused> {
-  const declared = Number(req.headers['content-length'] ?? '');
-  const known = req.headers['content-length'] !== undefined && Number.isFinite(declared);
-  const refuse = (why: Refused) => {
-    req.resume();
-    return Promise.resolve(why);
-  };
-  if (known && declared > limit) return refuse('tooLarge');
-  if (known && memory && !memory.take(declared)) return refuse('full');
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      const why =
-        size > limit ? 'tooLarge' : !known && memory && !memory.take(c.length) ? 'full' : null;
-      if (why !== null) {
-        over = true;
-        chunks.length = 0;
-        resolve(why);
-      } else {
-        chunks.push(c);
-      }
-    });
-    req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', reject);
-  });
-}
-
 /** The origins a server lets read its answers, by request. */
 const corsOrigins = new WeakMap<Req, (origin: string) => boolean>();
 
@@ -300,7 +260,7 @@ function decodable(path: string): boolean {
 }
 
 /** Answers a body over its limit (or without room) and closes the connection soon after. */
-function sendTooLarge(res: Res, req: Req, why: Refused): void {
+function sendTooLarge(res: Res, req: Req, why: 'tooLarge' | 'full'): void {
   send(res, req, {
     status: 413,
     json: { message: why === 'full' ? kUploadsFull : '请求内容太大' },
@@ -427,11 +387,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   /**
-   * Reads a request's body. An upload of a signed-in user may be larger, and holds its bytes
-   * in that user's share of the upload memory until it has arrived; the route then takes
-   * what it keeps of it for itself.
+   * Reads a request's body. An upload of a signed-in user may be larger, is streamed into its
+   * file part when it is multipart, and holds its bytes in that user's share of the upload
+   * memory until it has arrived; the route then takes what it keeps of it for itself.
    */
-  async function requestBody(req: Req, path: string): Promise<Buffer | Refused> {
+  async function requestBody(req: Req, path: string): Promise<Buffer | Refused | StreamedUpload> {
     const userId = uploader(req, path);
     if (userId === null) return readBody(req, kBodyLimit);
     const memory = current.uploads;
@@ -444,7 +404,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       },
     };
     try {
-      return await readBody(req, kUploadBodyLimit, account);
+      const type = String(req.headers['content-type'] ?? '');
+      return /^multipart\/form-data/i.test(type)
+        ? await readUpload(req, plainHeaders(req), kUploadBodyLimit, account, kLogBodyBytes)
+        : await readBody(req, kUploadBodyLimit, account);
     } finally {
       memory.give(userId, taken);
     }
@@ -476,11 +439,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       send(res, req, kForbidden, false);
       return;
     }
-    const bodyBytes = await requestBody(req, path);
-    if (typeof bodyBytes === 'string') {
-      sendTooLarge(res, req, bodyBytes);
+    const read = await requestBody(req, path);
+    if (read === 'malformed') {
+      send(res, req, kBadRequest);
       return;
     }
+    if (typeof read === 'string') {
+      sendTooLarge(res, req, read);
+      return;
+    }
+    const streamed = Buffer.isBuffer(read) ? null : read;
+    const bodyBytes = Buffer.isBuffer(read) ? read : Buffer.alloc(0);
     const isApi =
       path.startsWith('/api/') ||
       path === '/api' ||
@@ -494,7 +463,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (typeof v === 'string') headers[k.toLowerCase()] = v;
         else if (Array.isArray(v)) headers[k.toLowerCase()] = v.join(', ');
       }
-      log.add({ method, path, query, headers, at: Date.now() }, bodyBytes);
+      const at = Date.now();
+      if (streamed) log.add({ method, path, query, headers, at }, streamed.logged, streamed.size);
+      else log.add({ method, path, query, headers, at }, bodyBytes);
     }
     if (isControl) {
       send(res, req, control(method, path, bodyBytes), false);
@@ -538,6 +509,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         state,
         publicUrl,
         client: req.socket.remoteAddress ?? '',
+        parts: streamed?.parts,
       };
       let result: RouteResult;
       try {

@@ -3,6 +3,8 @@
 // message bar floats above an open sheet.
 import type { Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage } from './fixtures';
+import { openPage } from './support/app';
+import { apiAs, befriend } from './support/social';
 
 test.use({ locale: 'zh-CN' });
 
@@ -103,4 +105,54 @@ test.describe('keyboard focus', () => {
     expect(after.y + after.height).toBeLessThanOrEqual(shellBar.y);
     expect(after.y).toBeGreaterThan(barBox.y);
   });
+});
+
+test('a chat message takes the focus and opens its menu from the keyboard', async ({
+  signedInPage: page,
+  freshUser,
+  standIn,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const meimei = { ...freshUser, id: 2, token: standIn.server.state.openSession(2) };
+  await befriend(standIn, freshUser, meimei);
+  const api = await apiAs(standIn, freshUser);
+  const sent = await api.post('/api/social/messages', {
+    data: { toUserId: 2, type: 'text', content: '今晚吃火锅', duration: 0 },
+  });
+  expect(sent.ok()).toBe(true);
+  await api.dispose();
+  await page.goto('/');
+  await appReady(page);
+  await openPage(page, 'author', { userId: 2, name: '美美' });
+  const author = page.locator('.author-page:not(.ion-page-hidden)');
+  await author.getByRole('button', { name: '发消息' }).click();
+  const chat = page.locator('.chat-page:not(.ion-page-hidden)');
+  const bubble = chat.locator('.chat-row.is-mine .chat-bubble').last();
+  await expect(bubble).toBeVisible();
+  await expect(bubble).toHaveText('今晚吃火锅');
+
+  // Shift+Tab from the field reaches the message, which Shift+F10 opens.
+  const field = chat.getByRole('textbox', { name: '发消息…' });
+  await field.focus();
+  for (let i = 0; i < 3 && !(await bubble.evaluate((b) => b === document.activeElement)); i++) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  await expect(bubble).toBeFocused();
+  await page.keyboard.press('Shift+F10');
+  const menu = page.locator('.chat-menu');
+  await expect(menu.locator('button')).toHaveText(['撤回', '复制', '取消']);
+  await menu.getByRole('button', { name: '复制' }).click();
+  await expect(page.locator('.z-message-bar')).toHaveText('已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('今晚吃火锅');
+
+  // The context-menu key opens it once; Escape closes the menu, then the chat.
+  await bubble.focus();
+  await page.keyboard.press('ContextMenu');
+  await expect(menu).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(chat).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.chat-page')).toHaveCount(0);
 });

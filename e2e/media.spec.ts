@@ -165,6 +165,9 @@ test.describe('album picker and media editing', () => {
     await album.getByRole('button', { name: 'dish_1.jpg' }).click();
     await album.getByRole('button', { name: 'dish_3.jpg' }).click();
     await expect(album.getByRole('heading')).toHaveText('已选 2');
+    // The header's and the bottom bar's "完成" are told apart by their names.
+    await expect(album.locator('.album-done')).toHaveAccessibleName('完成 · 已选 2');
+    await expect(album.locator('.album-finish')).toHaveAccessibleName('完成(2)');
     await expect(album.getByRole('button', { name: 'dish_1.jpg' })).toContainText('1');
     await expect(album.getByRole('button', { name: 'dish_3.jpg' })).toContainText('2');
     await expect(album.locator('.album-cell img')).toHaveCount(4);

@@ -25,6 +25,13 @@ async function pushProbe(page: Page, title: string, guarded = false): Promise<vo
 
 const visibleProbe = (page: Page) => page.locator('.probe-page:not(.ion-page-hidden)').last();
 const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+/** A key's keydown on the focused element; whether the app took it. */
+const keyDown = (page: Page, key: string) =>
+  page.evaluate((key) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event.defaultPrevented;
+  }, key);
 const depth = (page: Page) => page.evaluate(() => (window as unknown as Hooks).zelvana.Nav.depth);
 
 test.describe('navigation', () => {
@@ -69,6 +76,35 @@ test.describe('navigation', () => {
     expect(await depth(page)).toBe(0);
     // At the shell the browser has no app to leave: nothing happens.
     await back(page);
+    await expect(page.locator('.main-shell')).toBeVisible();
+  });
+
+  test('Escape and the browser back key do what the back action does', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    await pushProbe(page, 'lower');
+    await pushProbe(page, 'upper');
+    await visibleProbe(page).getByRole('button', { name: 'sheet' }).click();
+    await expect(page.locator('.z-sheet')).toBeVisible();
+
+    // The open sheet takes Escape for itself: the page under it stays.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.z-sheet')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await depth(page)).toBe(2);
+
+    // From a field of the page too.
+    await visibleProbe(page).getByLabel('value').focus();
+    await page.keyboard.press('Escape');
+    await expect(visibleProbe(page).getByRole('heading', { name: 'lower' })).toBeVisible();
+    expect(await depth(page)).toBe(1);
+    // Playwright's keyboard has no browser back key: its key event as the browser sends it.
+    expect(await keyDown(page, 'BrowserBack')).toBe(true);
+    await expect(page.locator('.probe-page')).toHaveCount(0);
+    expect(await depth(page)).toBe(0);
+    // At the shell the keys are left to the browser.
+    expect(await keyDown(page, 'Escape')).toBe(false);
+    expect(await keyDown(page, 'BrowserBack')).toBe(false);
     await expect(page.locator('.main-shell')).toBeVisible();
   });
 

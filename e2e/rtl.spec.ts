@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage } from './fixtures';
 import { openPage, shot } from './support/app';
+import { befriend } from './support/social';
 
 type Hooks = {
   zelvana: {
@@ -132,5 +133,65 @@ test.describe('writing direction', () => {
     await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     await expect(visiblePage(page).locator('.pd-dot').nth(1)).toHaveClass(/current/);
     await shot(page, 'rtl-detail');
+  });
+});
+
+test.describe('user text in a right-to-left page', () => {
+  test.use({ locale: 'ar-EG' });
+
+  /** Whether the last character of the element's text is drawn right of its first. */
+  async function readsLeftToRight(locator: Locator): Promise<boolean> {
+    const text = (await locator.textContent())!.trim();
+    const start = (await locator.textContent())!.indexOf(text);
+    return (await charLeft(locator, start + text.length - 1)) > (await charLeft(locator, start));
+  }
+
+  test('keeps its own direction in comments, chat bubbles and the "@name · e-mail" line', async ({
+    signedInPage: page,
+    freshUser,
+    standIn,
+  }) => {
+    await page.goto('/');
+    await appReady(page);
+    // A comment that ends in a Chinese question or exclamation mark keeps the mark at its end.
+    await openNoteWithComments(page);
+    const comment = visiblePage(page)
+      .locator('.ci-content')
+      .filter({ hasText: /[？！?!]$/ })
+      .first();
+    await expect(comment).toBeVisible();
+    expect(await readsLeftToRight(comment)).toBe(true);
+    await shot(page, 'rtl-comment-marks');
+
+    // The me tab's "@name · e-mail": the mark before the name, the address after it.
+    await page.goto('/');
+    await appReady(page);
+    await cells(page).nth(4).click();
+    const handle = page.locator('.shell-tab.shown .profile-handle');
+    await expect(handle).toHaveText(`@${freshUser.username} · ${freshUser.email}`);
+    expect(await charLeft(handle, 0)).toBeLessThan(await charLeft(handle, 1));
+    expect(await readsLeftToRight(handle)).toBe(true);
+    await shot(page, 'rtl-me-handle');
+
+    // A chat message: "！" and "?" stay where the writer put them.
+    const meimei = { ...freshUser, id: 2, token: standIn.server.state.openSession(2) };
+    await befriend(standIn, freshUser, meimei);
+    await page.evaluate(() => {
+      const z = (
+        window as unknown as {
+          zelvana: { Nav: { push(p: unknown, a: unknown): unknown }; Pages: { author: unknown } };
+        }
+      ).zelvana;
+      void z.Nav.push(z.Pages.author, { userId: 2, name: '美美' });
+    });
+    const author = page.locator('.author-page:not(.ion-page-hidden)');
+    await author.locator('.author-buttons button').first().click();
+    const chat = page.locator('.chat-page:not(.ion-page-hidden)');
+    await chat.locator('.chat-field').fill('你好！Hello?');
+    await chat.locator('.chat-field').press('Enter');
+    const bubble = chat.locator('.chat-text-content').last();
+    await expect(bubble).toHaveText('你好！Hello?');
+    expect(await readsLeftToRight(bubble)).toBe(true);
+    await shot(page, 'rtl-chat-bubble');
   });
 });

@@ -37,10 +37,10 @@ test('API requests still answer while six media loads hang', async ({
   await expect(detail.locator('.pd-title')).toHaveText(note.title);
   const like = detail
     .locator('.pd-bottom-bar')
-    .getByRole('button', { name: '点赞', exact: true })
+    .getByRole('button', { name: /点赞$/ })
     .locator('.pd-bar-count');
   const before = note.likes.size;
-  await detail.locator('.pd-bottom-bar').getByRole('button', { name: '点赞', exact: true }).click();
+  await detail.locator('.pd-bottom-bar').getByRole('button', { name: /点赞$/ }).click();
   await expect.poll(() => note.likes.size).toBe(before + 1);
   await expect(like).toHaveText(String(before + 1));
   expect(standIn.requestsTo(`/api/posts/${id}/like`, 'POST')).toHaveLength(1);

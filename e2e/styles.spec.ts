@@ -1,5 +1,6 @@
 // What the stylesheets draw in Chromium: a screen's styles stay with it after it has loaded,
 // and small controls take touches over 44 × 44 while keeping their drawn size.
+import { spawnSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { appReady, expect, test, visiblePage } from './fixtures';
 import { openPage, shot } from './support/app';
@@ -176,5 +177,46 @@ test.describe('small controls', () => {
     const composer = visiblePage(page);
     await expect(composer.locator('.publish-tile img')).toHaveCount(1);
     await expectTouchArea(composer.locator('.publish-remove'), [20, 20]);
+  });
+});
+
+test.describe('emoji', () => {
+  test.skip(
+    !spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' }).stdout?.includes(
+      'Noto Color Emoji',
+    ),
+    'needs Debian’s fonts-noto-color-emoji',
+  );
+
+  test('are drawn in colour in the app’s type, letters in the text faces', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    const drawn = await page.evaluate(async () => {
+      const family = getComputedStyle(document.body).fontFamily;
+      /** How many pixels of `text` drawn in the app's type are coloured, and how many inked. */
+      const paint = async (text: string) => {
+        await document.fonts.load(`40px ${family}`, text);
+        const canvas = new OffscreenCanvas(320, 60);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#ffffff';
+        g.fillRect(0, 0, 320, 60);
+        g.fillStyle = '#000000';
+        g.font = `40px ${family}`;
+        g.fillText(text, 4, 46);
+        const { data } = g.getImageData(0, 0, 320, 60);
+        let coloured = 0;
+        let inked = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, gr, b] = [data[i], data[i + 1], data[i + 2]];
+          if (Math.max(r, gr, b) - Math.min(r, gr, b) > 60) coloured++;
+          if (r + gr + b < 600) inked++;
+        }
+        return { coloured, inked };
+      };
+      return { emoji: await paint('❤ ☺ 😀'), letters: await paint('Aa 1 你好') };
+    });
+    expect(drawn.emoji.coloured).toBeGreaterThan(200);
+    expect(drawn.letters.inked).toBeGreaterThan(100);
+    expect(drawn.letters.coloured).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // Finds Debian's Chromium (or the one named by CHROMIUM_PATH) and, when it is missing and
 // this machine allows it, installs it.
+import { spawnSync } from 'node:child_process';
 import { installDebianPackages } from './debian.mjs';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -28,8 +29,29 @@ export function findChromium() {
   return null;
 }
 
+/** Whether fontconfig knows the colour emoji font that the pages name. */
+function hasEmojiFont() {
+  const list = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  return (list.stdout ?? '').includes('Noto Color Emoji');
+}
+
+/**
+ * Installs Debian's colour emoji font where it is missing and the machine allows it, so that
+ * the pages draw emoji as they do on a phone; without it the emoji check is skipped.
+ */
+function ensureEmojiFont() {
+  if (hasEmojiFont()) return;
+  console.log('The colour emoji font is missing: installing "fonts-noto-color-emoji".');
+  if (!installDebianPackages(['fonts-noto-color-emoji']) || !hasEmojiFont()) {
+    console.log(
+      'Note: no colour emoji font here (sudo apt-get install fonts-noto-color-emoji); the emoji check is skipped.',
+    );
+  }
+}
+
 /** Chromium's path, installing Debian's package when possible; exits with advice otherwise. */
 export function ensureChromium() {
+  ensureEmojiFont();
   const found = findChromium();
   if (found) return found;
   if (process.env.CHROMIUM_PATH) {

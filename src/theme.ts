@@ -163,9 +163,22 @@ export const kColors = {
   disabledText: kPalette['disabled-text'],
 } as const;
 
-/** "Microsoft YaHei" first, then faces that exist on Android and on Linux desktops. */
+/**
+ * The colour emoji faces, by their names on Android and Linux, Apple systems and Windows. The
+ * theme's stylesheet also gathers them under `kEmojiFace` for the emoji code points alone.
+ */
+export const kEmojiFonts = ['"Noto Color Emoji"', '"Apple Color Emoji"', '"Segoe UI Emoji"'];
+
+/** Emoji in colour ahead of the text faces, which draw some of them as outlines. */
+export const kEmojiFace = '"Zelvana Emoji"';
+
+/**
+ * "Microsoft YaHei" first, then the colour emoji, then faces that exist on Android and on
+ * Linux desktops, and the emoji faces by name for emoji the gathered face leaves out.
+ */
 export const kFontStack = [
   '"Microsoft YaHei"',
+  kEmojiFace,
   '"Noto Sans CJK SC"',
   '"Noto Sans SC"',
   '"Source Han Sans SC"',
@@ -173,6 +186,7 @@ export const kFontStack = [
   'Roboto',
   '"Droid Sans Fallback"',
   '"DejaVu Sans"',
+  ...kEmojiFonts,
   'sans-serif',
 ].join(', ');
 

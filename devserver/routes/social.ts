@@ -15,6 +15,7 @@ import { timeText, walletOf } from './auth';
 import type { RouteEnv } from './index';
 import { Throttle } from '../throttle';
 import { uploadAddress } from './uploads';
+import { kSeedPoster, servedAddress } from '../seed';
 
 interface ChatRow {
   id: number;
@@ -42,16 +43,17 @@ interface SocialSlice {
   readUpTo: Map<string, number>;
   /** Poster address of the promotion page (set by the operators' back office). */
   promoPoster: string;
-  /** Messages each user sent lately: per minute and per day. */
-  sent: { perMinute: Throttle; perDay: Throttle };
+  /** Messages each user sent lately: within the burst window and within a day. */
+  sent: { perBurst: Throttle; perDay: Throttle };
 }
 
 const kMessageTypes = ['text', 'image', 'video', 'file', 'voice'];
 const kRecallWindowMs = 120 * 1000;
 /** The longest text message, in characters. */
 export const kMaxTextLength = 2000;
-/** Messages one user may send within a minute, and within a day. */
-export const kMessagesPerMinute = 120;
+/** Messages one user may send within `kBurstWindowMs`, and within a day. */
+export const kMessagesPerBurst = 600;
+export const kBurstWindowMs = 10 * 60 * 1000;
 export const kMessagesPerDay = 2000;
 export const kSendingTooFast = '发送太频繁，请稍后再试';
 const kAlreadyFriends = '你们已经是好友了。';
@@ -72,9 +74,9 @@ function slice(state: State): SocialSlice {
       hidden: new Set(),
       messages: [],
       readUpTo: new Map(),
-      promoPoster: '',
+      promoPoster: kSeedPoster,
       sent: {
-        perMinute: new Throttle(kMessagesPerMinute, 60 * 1000),
+        perBurst: new Throttle(kMessagesPerBurst, kBurstWindowMs),
         perDay: new Throttle(kMessagesPerDay, 24 * 60 * 60 * 1000),
       },
     };
@@ -465,10 +467,10 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (typeof duration !== 'number' || duration < 0) return refuse(400, 'duration 格式不正确');
     if (!areFriends(state, me.id, other.id)) return refuse(403, '互相加为好友后才能发消息');
     const key = String(me.id);
-    if (!s.sent.perMinute.allows(key) || !s.sent.perDay.allows(key)) {
+    if (!s.sent.perBurst.allows(key) || !s.sent.perDay.allows(key)) {
       return refuse(429, kSendingTooFast);
     }
-    s.sent.perMinute.count(key);
+    s.sent.perBurst.count(key);
     s.sent.perDay.count(key);
     const row: ChatRow = {
       id: state.nextId('chat'),
@@ -548,7 +550,7 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
       json: {
         code,
         link,
-        posterUrl: s.promoPoster,
+        posterUrl: servedAddress(s.promoPoster, env),
         qrUrl: `${env.publicUrl()}/v1/create-qr-code/?size=300x300&margin=8&data=${encodeURIComponent(link)}`,
         // The seeded promoter has a negotiated rate with a fraction.
         commissionRate: me.id === 2 ? 12.5 : 10,

@@ -71,7 +71,12 @@ function knownTranslation(data: string, lang: string): string | null {
   return UiTranslateQueue.cache.get(`${lang}|${data.trim()}`) ?? null;
 }
 
-export function Text({ data, className, ...layout }: TextProps) {
+/**
+ * The interface text as `Text` shows it: `I18n.tr` of it, or its remote translation once that
+ * arrives. For names and hints that must read like the visible text (an accessible name, a
+ * picture's description), and for `Text` itself.
+ */
+export function useUiText(data: string): string {
   const lang = I18n.current;
   // The remote translation belongs to one text in one language. It is looked up when the
   // component is created and whenever the text or the language changes, not on every draw.
@@ -95,9 +100,14 @@ export function Text({ data, className, ...layout }: TextProps) {
     });
   }, [data, lang, key, onScreen]);
 
+  return translation ?? I18n.tr(data);
+}
+
+export function Text({ data, className, ...layout }: TextProps) {
+  const shown = useUiText(data);
   return (
     <span className={className} style={textBoxStyle(layout)}>
-      {translation ?? I18n.tr(data)}
+      {shown}
     </span>
   );
 }

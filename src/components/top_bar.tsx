@@ -46,13 +46,18 @@ export function TopBar({ title, backLabel, onBack, actions, bottom }: TopBarProp
           >
             <BackArrowIcon />
           </button>
-          <h1 className="z-top-bar-title">
-            {typeof title === 'string' ? (
-              <Text data={title} overflow="ellipsis" maxLines={1} />
-            ) : (
-              title
-            )}
-          </h1>
+          {title === '' ? (
+            // No title: the bar keeps its place, without an empty heading.
+            <div className="z-top-bar-title" />
+          ) : (
+            <h1 className="z-top-bar-title">
+              {typeof title === 'string' ? (
+                <Text data={title} overflow="ellipsis" maxLines={1} />
+              ) : (
+                title
+              )}
+            </h1>
+          )}
           <div className="z-top-bar-actions">{actions}</div>
         </div>
         {bottom}

@@ -27,6 +27,8 @@ export interface TranslatedTextProps {
   content: string;
   style?: CSSProperties;
   className?: string;
+  /** The id of the text's box, for a control that takes it as its name. */
+  id?: string;
   maxLines?: number;
   overflow?: TextOverflow;
   /** Shows the switch link under the text when a translation that differs exists. */
@@ -73,6 +75,7 @@ export function TranslatedText({
   content,
   style,
   className,
+  id,
   maxLines,
   overflow,
   showToggle = false,
@@ -125,8 +128,15 @@ export function TranslatedText({
   const showOriginal = showOriginalNotifier ? shared : state.showOriginal;
   const translation = state.translation;
   const counts = translation !== null && translation !== '' && translation !== content.trim();
+  // User text reads in its own direction whatever the page's (a Chinese "？" stays at the end
+  // of its sentence in an Arabic page).
   const text = (
-    <span className={className} style={textBoxStyle({ style, maxLines, overflow })}>
+    <span
+      id={id}
+      className={className}
+      dir="auto"
+      style={textBoxStyle({ style, maxLines, overflow })}
+    >
       {showOriginal || !counts ? content : translation}
     </span>
   );

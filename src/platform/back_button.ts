@@ -27,6 +27,21 @@ export function triggerBackButton(): void {
   document.dispatchEvent(new Event('backbutton'));
 }
 
+/**
+ * Calls `handler` when a keyboard asks to go back: Escape, or the browser's back key. Keys
+ * that something else took (an open dialog's Escape, a running text composition) are left
+ * alone; a key the handler takes (it answers true) does nothing else.
+ */
+export function onBackKey(handler: () => boolean): () => void {
+  const listener = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.isComposing) return;
+    if (event.key !== 'Escape' && event.key !== 'BrowserBack') return;
+    if (handler()) event.preventDefault();
+  };
+  document.addEventListener('keydown', listener);
+  return () => document.removeEventListener('keydown', listener);
+}
+
 /** Leaves the app when the back action reaches the home screen; browsers stay where they are. */
 export function exitApp(): void {
   if (Capacitor.isNativePlatform()) void App.exitApp();

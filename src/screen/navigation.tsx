@@ -13,7 +13,13 @@ import {
   type ReactNode,
 } from 'react';
 import { IonNav, type AnimationBuilder } from '@ionic/react';
-import { exitApp, kPageBackPriority, onBackButton } from '../platform/back_button';
+import {
+  exitApp,
+  kPageBackPriority,
+  onBackButton,
+  onBackKey,
+  triggerBackButton,
+} from '../platform/back_button';
 import { ValueNotifier } from '../util/notifier';
 
 /** A page's component; `R` is the type of the value it closes with. */
@@ -320,8 +326,16 @@ export function NavRoot({ root }: { root: () => ReactNode }) {
   useEffect(() => {
     Nav.attach(ref.current);
     const off = onBackButton(kPageBackPriority, () => Nav.back());
+    // A keyboard's back keys close a pushed page as the back action does; on the home screen
+    // they do nothing (they never leave the app).
+    const offKey = onBackKey(() => {
+      if (Nav.depth === 0) return false;
+      triggerBackButton();
+      return true;
+    });
     return () => {
       off();
+      offKey();
       Nav.attach(null);
     };
   }, []);

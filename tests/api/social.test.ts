@@ -576,10 +576,11 @@ describe('promotion and wallet', () => {
     expect(info.qrUrl).toContain(encodeURIComponent(info.link));
     expect([info.commissionRate, info.commission, info.invitedCount]).toEqual([12.5, 36, 3]);
     expect(info.details.map((d) => d.delta)).toEqual([-6, 12, 30]);
-    expect(info.posterUrl).toBe('');
+    expect(info.posterUrl).toBe(`${stand.server.url}/media/promo/poster.svg`);
     stand.server.state.configure({ promoPoster: `${stand.server.url}/uploads/poster.png` });
     expect((await api().promoInfo()).posterUrl).toBe(`${stand.server.url}/uploads/poster.png`);
     stand.server.state.configure({ promoPoster: '' });
+    expect((await api().promoInfo()).posterUrl).toBe('');
   });
 
   it('reads the wallet, or none', async () => {

@@ -1,6 +1,7 @@
 // The stand-in against a hostile user with scripts of their own on the machine: guessing
 // e-mail codes and passwords, flooding call signals, messages and lists, foreign addresses.
 // Requests come from several loopback addresses, so that each is a client of its own.
+import { connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../devserver/server';
@@ -23,7 +24,8 @@ import {
   kMaxHiddenPerRequest,
   kMaxTextLength,
   kMessagesPerDay,
-  kMessagesPerMinute,
+  kBurstWindowMs,
+  kMessagesPerBurst,
   kSendingTooFast,
 } from '../../devserver/routes/social';
 import {
@@ -453,7 +455,7 @@ describe('call signals', () => {
 });
 
 describe('chat messages', () => {
-  it('one user sends only so many a minute and a day, each text of bounded length', async () => {
+  it('one user sends only so many in ten minutes and in a day, each text of bounded length', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const [dawei, meimei] = [server.state.openSession(3), server.state.openSession(2)];
     const send = async (token: string, to: number, content = '你好') => {
@@ -475,22 +477,162 @@ describe('chat messages', () => {
       return taken;
     };
     const tooFast = { status: 429, json: { message: kSendingTooFast } };
-    expect(await burst(kMessagesPerMinute)).toBe(kMessagesPerMinute);
+    expect(await burst(kMessagesPerBurst)).toBe(kMessagesPerBurst);
     expect(await send(dawei, 2)).toEqual(tooFast);
     // The limit is the sender's own.
     expect((await send(meimei, 3)).status).toBe(200);
-    // Minute after minute, up to the day's count.
-    let sent = kMessagesPerMinute;
-    for (let minute = 1; sent < kMessagesPerDay && minute < 100; minute++) {
-      vi.setSystemTime(Date.now() + 61 * 1000);
-      sent += await burst(kMessagesPerMinute);
+    // Window after window, up to the day's count.
+    let sent = kMessagesPerBurst;
+    for (let n = 1; sent < kMessagesPerDay && n < 100; n++) {
+      vi.setSystemTime(Date.now() + kBurstWindowMs + 1000);
+      sent += await burst(kMessagesPerBurst);
     }
     expect(sent).toBe(kMessagesPerDay);
-    vi.setSystemTime(Date.now() + 61 * 1000);
+    vi.setSystemTime(Date.now() + kBurstWindowMs + 1000);
     expect(await send(dawei, 2)).toEqual(tooFast);
     vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
     expect((await send(dawei, 2)).status).toBe(200);
     expect((await send(dawei, 2, '字'.repeat(kMaxTextLength))).status).toBe(200);
     expect((await send(dawei, 2, '字'.repeat(kMaxTextLength + 1))).status).toBe(400);
+  });
+});
+
+describe('uploads', () => {
+  const kMB = 1024 * 1024;
+
+  /** Streams a file upload of `size` bytes of `fill` as user `userId`; gives its answer. */
+  function upload(userId: number, size: number, fill: number): Promise<Answer> {
+    const head = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="note"\r\n\r\n菜单\r\n' +
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="菜单.zip"\r\n\r\n',
+    );
+    const tail = Buffer.from('\r\n--b--\r\n');
+    const chunk = Buffer.alloc(kMB, fill);
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/api/uploads/file',
+          method: 'POST',
+          ca: server.cert,
+          agent: false,
+          headers: {
+            authorization: `Bearer ${server.state.openSession(userId)}`,
+            'content-type': 'multipart/form-data; boundary=b',
+            'content-length': String(head.length + size + tail.length),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.write(head);
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          const part = chunk.subarray(0, Math.min(kMB, size - sent));
+          sent += part.length;
+          if (!req.write(part)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        req.end(tail);
+      };
+      pump();
+    });
+  }
+
+  it('that end inside their file part are refused, and the server goes on', async () => {
+    const token = server.state.openSession(2);
+    const cut = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.zip"\r\n\r\nhalf a file',
+    );
+    // Over HTTP/1.1 the whole (cut) body arrives.
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/api/uploads/file',
+          method: 'POST',
+          ca: server.cert,
+          agent: false,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'multipart/form-data; boundary=b',
+            'content-length': String(cut.length),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(cut);
+    });
+    expect(answer).toEqual({ status: 400, json: { message: '请求格式不正确' } });
+    // Over HTTP/2 the stream is given up half-way.
+    const session = connect(`https://127.0.0.1:${server.port}`, { ca: server.cert });
+    session.on('error', () => undefined);
+    const stream = session.request({
+      ':method': 'POST',
+      ':path': '/api/uploads/file',
+      authorization: `Bearer ${token}`,
+      'content-type': 'multipart/form-data; boundary=b',
+      'content-length': String(4 * kMB),
+    });
+    stream.on('error', () => undefined);
+    stream.write(Buffer.concat([cut, Buffer.alloc(kMB, 0x61)]));
+    await vi.waitFor(() => expect(server.uploadMemory.total).toBe(4 * kMB));
+    stream.close();
+    await vi.waitFor(() => expect(server.uploadMemory.total).toBe(0));
+    session.close();
+    expect((await call('GET', '/api/public/features')).status).toBe(200);
+  });
+
+  it('are streamed into their store: what the process holds stays near what is kept', async () => {
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    }, 2);
+    const size = 90 * kMB;
+    try {
+      const answers = await Promise.all([2, 3, 4].map((id, n) => upload(id, size, 0x61 + n)));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+      // Each is kept whole under the name it was sent with.
+      for (const [n, { json }] of answers.entries()) {
+        const address = json.url as string;
+        expect(decodeURIComponent(address)).toMatch(/\/菜单\.zip$/);
+        const tailBytes = await fetch(address, { headers: { range: `bytes=${size - 4}-` } });
+        expect(Buffer.from(await tailBytes.arrayBuffer())).toEqual(Buffer.alloc(4, 0x61 + n));
+        const head = await fetch(address, { headers: { range: 'bytes=0-3' } });
+        expect(head.headers.get('content-range')).toBe(`bytes 0-3/${size}`);
+      }
+    } finally {
+      clearInterval(watch);
+    }
+    const held = server.uploadMemory.total;
+    expect(held).toBe(3 * size);
+    // The kept uploads, the request log's share and some room for pieces in flight; a copy of
+    // whole bodies would pass it by far.
+    expect(peak - before).toBeLessThan(held + 64 * kMB + 60 * kMB);
   });
 });

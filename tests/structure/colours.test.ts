@@ -1,9 +1,11 @@
 // Colours by name: the screens' stylesheets take every colour from the theme's palette (pure
 // white, black and their translucent shades aside), name only colours the palette has, draw
 // texts only in text colours, and those texts stand out from their grounds by 4.5 : 1.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { kPalette, type PaletteName } from '../../src/theme';
-import { readSheets, rulesOf } from './css_sheets';
+import { kSrc, readSheets, rulesOf } from './css_sheets';
 
 const kLiteral = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\([^)]*\)/gi;
 const kNamedColour =
@@ -144,6 +146,40 @@ function groundsAsText(sheets: ReadonlyMap<string, string>): string[] {
   return found;
 }
 
+/** Colours the views still write as literals: only those the screens' own drawings name. */
+const kDrawnByName: PaletteName[] = [
+  'primary',
+  'surface',
+  'store-icon',
+  'icon-dark',
+  'like',
+  'favourite',
+  'tab-current',
+  'grey-cool',
+  'publish-plus',
+  'hang-up',
+];
+
+function viewsUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return viewsUnder(path);
+    return name.endsWith('.tsx') ? [path] : [];
+  });
+}
+
+/** Colour literals in the views that are not the named drawings' own, as "file: literal". */
+function viewLiterals(views: ReadonlyMap<string, string>): string[] {
+  const allowed = new Set(kDrawnByName.map((name) => p(name).toLowerCase()));
+  const found: string[] = [];
+  for (const [file, source] of views) {
+    for (const m of source.matchAll(/['"](#[0-9a-fA-F]{6})['"]/g)) {
+      if (!allowed.has(m[1].toLowerCase())) found.push(`${file}: ${m[1]}`);
+    }
+  }
+  return found;
+}
+
 describe('colours', () => {
   const { screens, shared } = readSheets();
 
@@ -169,6 +205,16 @@ describe('colours', () => {
     { css: '.a-x { color: var(--z-grey); content: "#123" }', found: [] },
   ])('are found when written as literals: $css', ({ css, found }) => {
     expect(literalsOf(new Map([['s.css', css]]))).toEqual(found);
+  });
+
+  it('in the views are the palette’s, apart from the drawings the screens name', () => {
+    const views = new Map(
+      viewsUnder(kSrc).map((path) => [relative(kSrc, path), readFileSync(path, 'utf8')]),
+    );
+    expect(viewLiterals(views)).toEqual([]);
+    expect(viewLiterals(new Map([['a.tsx', "const kGrey = '#8a7d76';"]]))).toEqual([
+      'a.tsx: #8a7d76',
+    ]);
   });
 
   it('are named only as the palette names them', () => {

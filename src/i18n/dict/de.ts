@@ -189,6 +189,8 @@ const dict: LangDict = {
     '{n} 人评论了': 'Kommentiert: {n}',
     '{n} 人赞了': 'Likes: {n}',
     '{n} 人转发了': 'Reposts: {n}',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} Artikel',
     '{n} 分钟前': 'vor {n} Min.',
     '{n} 天前': 'vor {n} Tg.',
@@ -219,6 +221,14 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'ZELVANA-APK herunterladen',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'Die heruntergeladene Datei ist keine gültige APK. Bitte versuche es später erneut',
+    '安装包过大，已停止下载': 'Das Update-Paket ist zu groß, der Download wurde gestoppt',
+    '安装失败：安装包无法读取，请重新下载':
+      'Installation fehlgeschlagen: Das Paket ist nicht lesbar. Bitte lade es erneut herunter',
+    '安装失败：这不是本应用的安装包': 'Installation fehlgeschlagen: Das ist kein Paket dieser App',
+    '安装失败：安装包的签名与本应用不一致':
+      'Installation fehlgeschlagen: Das Paket ist nicht wie diese App signiert',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Installation fehlgeschlagen: Das Paket ist nicht neuer als die installierte Version',
     '下载完成，正在安装…': 'Heruntergeladen, wird installiert…',
     '下载泽瓦纳 App': 'ZELVANA-App herunterladen',
     不给谁看: 'Verbergen vor',
@@ -302,6 +312,7 @@ const dict: LangDict = {
     分享笔记: 'Notiz teilen',
     '分享笔记：': 'Geteilte Notiz: ',
     删除: 'Löschen',
+    '删除草稿？': 'Entwurf löschen?',
     删除会话: 'Chat löschen',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
       'Die ausgewählten Chats ({n}) werden aus der Nachrichtenliste entfernt. Der Chatverlauf bleibt erhalten.',
@@ -421,6 +432,8 @@ const dict: LangDict = {
     '客服暂时不在线，请稍后重试':
       'Der Support ist gerade nicht erreichbar, bitte versuche es später erneut',
     密码: 'Passwort',
+    显示密码: 'Passwort anzeigen',
+    隐藏密码: 'Passwort verbergen',
     密码已修改: 'Passwort geändert',
     '密码至少 8 位': 'Das Passwort muss mindestens 8 Zeichen lang sein',
     对方已拒绝: 'Anruf abgelehnt',
@@ -495,6 +508,8 @@ const dict: LangDict = {
     打开客服失败: 'Support konnte nicht geöffnet werden',
     执法请求指南: 'Leitfaden für Behördenanfragen',
     扫码下载: 'Zum Herunterladen scannen',
+    我的二维码: 'Mein QR-Code',
+    扫一扫: 'Scannen',
     扫码登录: 'Zum Anmelden scannen',
     扫码登录泽瓦纳: 'Scannen und bei ZELVANA anmelden',
     '批量注册 · 资料修改 · 头像 · 定时发布 · 评论任务':
@@ -517,6 +532,7 @@ const dict: LangDict = {
     推广佣金: 'Empfehlungsprovision',
     推广佣金明细: 'Provisionsdetails',
     推广链接已复制: 'Empfehlungslink kopiert',
+    推广码: 'Empfehlungscode',
     推荐作品: 'Empfohlene Beiträge',
     提示音: 'Benachrichtigungston',
     '搜好物 · 品牌 · 款式': 'Fundstücke · Marken · Styles suchen',
@@ -606,6 +622,7 @@ const dict: LangDict = {
     添加素材: 'Medien hinzufügen',
     添加组件: 'Element hinzufügen',
     清空: 'Leeren',
+    清除: 'Eingabe löschen',
     '清空后双方都看不到这段聊天记录，确定继续？':
       'Danach kann keiner von euch diesen Chatverlauf mehr sehen. Fortfahren?',
     清空聊天记录: 'Chatverlauf leeren',
@@ -662,6 +679,7 @@ const dict: LangDict = {
     相册里还没有照片: 'Im Album sind noch keine Fotos',
     相册里还没有视频: 'Im Album sind noch keine Videos',
     相机: 'Kamera',
+    手电筒: 'Taschenlampe',
     看主页: 'Profil ansehen',
     '确定退出登录吗？': 'Möchtest du dich wirklich abmelden?',
     确认: 'Bestätigen',
@@ -730,6 +748,9 @@ const dict: LangDict = {
       'Das Video ist größer als 100 MB. Bitte komprimiere es und lade es erneut hoch',
     视频通话: 'Videoanruf',
     视频预览: 'Videovorschau',
+    暂停: 'Pause',
+    播放: 'Abspielen',
+    进度: 'Fortschritt',
     设为封面: 'Als Titelbild festlegen',
     评论: 'Kommentieren',
     评论了你: 'hat kommentiert',
@@ -741,6 +762,8 @@ const dict: LangDict = {
     译文: 'Übersetzung',
     试听: 'Anhören',
     语音: 'Sprachnachricht',
+    表情: 'Emoji',
+    键盘: 'Tastatur',
     语音上传失败: 'Sprachnachricht konnte nicht hochgeladen werden',
     语音来电: 'Eingehender Sprachanruf',
     语音识别失败: 'Spracherkennung fehlgeschlagen',

@@ -212,6 +212,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} people commented',
     '{n} 人赞了': '{n} liked this',
     '{n} 人转发了': '{n} people retweeted',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} items',
     '{n} 分钟前': '{n} minutes ago',
     '{n} 天前': '{n} days ago',
@@ -242,6 +244,14 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Download ZELVANA APK',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'The download is not a valid APK file, please try again later',
+    '安装包过大，已停止下载': 'The update package is too large; the download was stopped',
+    '安装失败：安装包无法读取，请重新下载':
+      "Install failed: the package can't be read, please download it again",
+    '安装失败：这不是本应用的安装包': 'Install failed: this is not a package of this app',
+    '安装失败：安装包的签名与本应用不一致':
+      'Install failed: the package is not signed like this app',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Install failed: the package is not newer than the installed version',
     '下载完成，正在安装…': 'Downloaded, installing…',
     '下载泽瓦纳 App': 'Download the ZELVANA App',
     不给谁看: 'Hide from',
@@ -324,6 +334,7 @@ const dict: LangDict = {
     分享笔记: 'Share note',
     '分享笔记：': 'Shared note: ',
     删除: 'Delete',
+    '删除草稿？': 'Delete draft?',
     删除会话: 'Delete conversation',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
       'This removes {n} conversations from your message list. Chat history is kept.',
@@ -436,6 +447,8 @@ const dict: LangDict = {
     客服回复: 'Support reply',
     '客服暂时不在线，请稍后重试': 'Support is offline right now, please try again later',
     密码: 'Password',
+    显示密码: 'Show password',
+    隐藏密码: 'Hide password',
     密码已修改: 'Password updated',
     '密码至少 8 位': 'Password must be at least 8 characters',
     对方已拒绝: 'Call declined',
@@ -510,6 +523,8 @@ const dict: LangDict = {
     打开客服失败: "Couldn't open support",
     执法请求指南: 'Law Enforcement Request Guide',
     扫码下载: 'Scan to download',
+    我的二维码: 'My QR code',
+    扫一扫: 'Scan',
     扫码登录: 'Scan to sign in',
     扫码登录泽瓦纳: 'Scan to sign in to ZELVANA',
     '批量注册 · 资料修改 · 头像 · 定时发布 · 评论任务':
@@ -531,6 +546,7 @@ const dict: LangDict = {
     推广佣金: 'Referral commission',
     推广佣金明细: 'Commission details',
     推广链接已复制: 'Referral link copied',
+    推广码: 'Referral code',
     推荐作品: 'Recommended posts',
     提示音: 'Alert sound',
     '搜好物 · 品牌 · 款式': 'Search finds · brands · styles',
@@ -619,6 +635,7 @@ const dict: LangDict = {
     添加素材: 'Add media',
     添加组件: 'Add widget',
     清空: 'Clear',
+    清除: 'Clear',
     '清空后双方都看不到这段聊天记录，确定继续？':
       'Once cleared, neither of you will see this chat history. Continue?',
     清空聊天记录: 'Clear Chat History',
@@ -673,6 +690,7 @@ const dict: LangDict = {
     相册里还没有照片: 'No photos in your album yet',
     相册里还没有视频: 'No videos in your album yet',
     相机: 'Camera',
+    手电筒: 'Flashlight',
     看主页: 'View profile',
     '确定退出登录吗？': 'Log out now?',
     确认: 'Confirm',
@@ -739,6 +757,9 @@ const dict: LangDict = {
     '视频超过 100MB，请压缩后再上传': 'Video exceeds 100MB, please compress it and upload again',
     视频通话: 'Video Call',
     视频预览: 'Video preview',
+    暂停: 'Pause',
+    播放: 'Play',
+    进度: 'Progress',
     设为封面: 'Set as cover',
     评论: 'Comment',
     评论了你: 'commented',
@@ -750,6 +771,8 @@ const dict: LangDict = {
     译文: 'Translation',
     试听: 'Preview',
     语音: 'Voice',
+    表情: 'Emoji',
+    键盘: 'Keyboard',
     语音上传失败: 'Voice upload failed',
     语音来电: 'Incoming voice call',
     语音识别失败: 'Speech recognition failed',

@@ -187,6 +187,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} personas comentaron',
     '{n} 人赞了': 'A {n} personas les gustó',
     '{n} 人转发了': '{n} personas lo compartieron',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} artículos',
     '{n} 分钟前': 'hace {n} min',
     '{n} 天前': 'hace {n} d',
@@ -217,6 +219,15 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Descargar el APK de ZELVANA',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'El archivo descargado no es un APK válido. Inténtalo de nuevo más tarde.',
+    '安装包过大，已停止下载':
+      'El paquete de actualización es demasiado grande; se detuvo la descarga',
+    '安装失败：安装包无法读取，请重新下载':
+      'Error de instalación: no se puede leer el paquete. Descárgalo de nuevo.',
+    '安装失败：这不是本应用的安装包': 'Error de instalación: este no es un paquete de esta app',
+    '安装失败：安装包的签名与本应用不一致':
+      'Error de instalación: el paquete no está firmado como esta app',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Error de instalación: el paquete no es más reciente que la versión instalada',
     '下载完成，正在安装…': 'Descarga completada. Instalando…',
     '下载泽瓦纳 App': 'Descargar la app Zelvana',
     不给谁看: 'No mostrar a',
@@ -300,6 +311,7 @@ const dict: LangDict = {
     分享笔记: 'Compartir nota',
     '分享笔记：': 'Nota compartida: ',
     删除: 'Eliminar',
+    '删除草稿？': '¿Eliminar borrador?',
     删除会话: 'Eliminar conversación',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
       'Se quitarán {n} conversaciones de la lista de mensajes; el historial del chat se conservará.',
@@ -414,6 +426,8 @@ const dict: LangDict = {
     '客服暂时不在线，请稍后重试':
       'El soporte no está disponible en este momento. Inténtalo más tarde.',
     密码: 'Contraseña',
+    显示密码: 'Mostrar contraseña',
+    隐藏密码: 'Ocultar contraseña',
     密码已修改: 'Contraseña cambiada',
     '密码至少 8 位': 'La contraseña debe tener al menos 8 caracteres',
     对方已拒绝: 'Llamada rechazada',
@@ -488,6 +502,8 @@ const dict: LangDict = {
     打开客服失败: 'No se pudo abrir el soporte',
     执法请求指南: 'Guía para solicitudes de las autoridades',
     扫码下载: 'Escanea para descargar',
+    我的二维码: 'Mi código QR',
+    扫一扫: 'Escanear',
     扫码登录: 'Iniciar sesión con QR',
     扫码登录泽瓦纳: 'Inicia sesión en Zelvana con QR',
     '批量注册 · 资料修改 · 头像 · 定时发布 · 评论任务':
@@ -510,6 +526,7 @@ const dict: LangDict = {
     推广佣金: 'Comisión por referidos',
     推广佣金明细: 'Detalle de comisiones por referidos',
     推广链接已复制: 'Enlace de referido copiado',
+    推广码: 'Código de referido',
     推荐作品: 'Publicaciones recomendadas',
     提示音: 'Tono de notificación',
     '搜好物 · 品牌 · 款式': 'Busca productos · marcas · estilos',
@@ -600,6 +617,7 @@ const dict: LangDict = {
     添加素材: 'Añadir multimedia',
     添加组件: 'Añadir elemento',
     清空: 'Borrar todo',
+    清除: 'Borrar',
     '清空后双方都看不到这段聊天记录，确定继续？':
       'Después de borrarlo, ninguno de los dos podrá ver este historial. ¿Continuar?',
     清空聊天记录: 'Borrar historial del chat',
@@ -657,6 +675,7 @@ const dict: LangDict = {
     相册里还没有照片: 'Aún no hay fotos en la galería',
     相册里还没有视频: 'Aún no hay videos en la galería',
     相机: 'Cámara',
+    手电筒: 'Linterna',
     看主页: 'Ver perfil',
     '确定退出登录吗？': '¿Seguro que quieres cerrar sesión?',
     确认: 'Confirmar',
@@ -723,6 +742,9 @@ const dict: LangDict = {
     '视频超过 100MB，请压缩后再上传': 'El video supera los 100 MB. Comprímelo antes de subirlo',
     视频通话: 'Videollamada',
     视频预览: 'Vista previa del video',
+    暂停: 'Pausa',
+    播放: 'Reproducir',
+    进度: 'Progreso',
     设为封面: 'Establecer como portada',
     评论: 'Comentarios',
     评论了你: 'te dejó un comentario',
@@ -734,6 +756,8 @@ const dict: LangDict = {
     译文: 'Traducción',
     试听: 'Escuchar',
     语音: 'Voz',
+    表情: 'Emoji',
+    键盘: 'Teclado',
     语音上传失败: 'Error al subir el audio',
     语音来电: 'Llamada de voz entrante',
     语音识别失败: 'Error en el reconocimiento de voz',

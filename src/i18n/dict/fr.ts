@@ -189,6 +189,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} personnes ont commenté',
     '{n} 人赞了': '{n} personnes ont aimé',
     '{n} 人转发了': "{n} personnes l'ont partagé",
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} articles',
     '{n} 分钟前': 'il y a {n} min',
     '{n} 天前': 'il y a {n} j',
@@ -219,6 +221,16 @@ const dict: LangDict = {
     '下载 ZELVANA APK': "Télécharger l'APK ZELVANA",
     '下载到的不是有效的 APK 文件，请稍后重试':
       "Le fichier téléchargé n'est pas un APK valide. Réessayez plus tard.",
+    '安装包过大，已停止下载':
+      'Le paquet de mise à jour est trop volumineux ; le téléchargement a été arrêté',
+    '安装失败：安装包无法读取，请重新下载':
+      "Échec de l'installation : le paquet est illisible. Téléchargez-le à nouveau.",
+    '安装失败：这不是本应用的安装包':
+      "Échec de l'installation : ce n'est pas un paquet de cette app",
+    '安装失败：安装包的签名与本应用不一致':
+      "Échec de l'installation : le paquet n'est pas signé comme cette app",
+    '安装失败：安装包的版本不比已安装的版本新':
+      "Échec de l'installation : le paquet n'est pas plus récent que la version installée",
     '下载完成，正在安装…': 'Téléchargement terminé, installation…',
     '下载泽瓦纳 App': "Télécharger l'app Zelvana",
     不给谁看: 'Masquer pour',
@@ -300,6 +312,7 @@ const dict: LangDict = {
     分享笔记: 'Partager la note',
     '分享笔记：': 'Note partagée : ',
     删除: 'Supprimer',
+    '删除草稿？': 'Supprimer le brouillon ?',
     删除会话: 'Supprimer la conversation',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
       "{n} conversations seront retirées de la liste des messages ; l'historique sera conservé.",
@@ -415,6 +428,8 @@ const dict: LangDict = {
     '客服暂时不在线，请稍后重试':
       "Le service client n'est pas disponible pour le moment. Réessayez plus tard.",
     密码: 'Mot de passe',
+    显示密码: 'Afficher le mot de passe',
+    隐藏密码: 'Masquer le mot de passe',
     密码已修改: 'Mot de passe modifié',
     '密码至少 8 位': 'Le mot de passe doit comporter au moins 8 caractères',
     对方已拒绝: 'Appel refusé',
@@ -489,6 +504,8 @@ const dict: LangDict = {
     打开客服失败: "Impossible d'ouvrir le service client",
     执法请求指南: 'Guide des demandes des autorités',
     扫码下载: 'Scannez pour télécharger',
+    我的二维码: 'Mon code QR',
+    扫一扫: 'Scanner',
     扫码登录: 'Connexion par QR code',
     扫码登录泽瓦纳: 'Connectez-vous à Zelvana par QR code',
     '批量注册 · 资料修改 · 头像 · 定时发布 · 评论任务':
@@ -512,6 +529,7 @@ const dict: LangDict = {
     推广佣金: 'Commission de parrainage',
     推广佣金明细: 'Détail des commissions de parrainage',
     推广链接已复制: 'Lien de parrainage copié',
+    推广码: 'Code de parrainage',
     推荐作品: 'Publications recommandées',
     提示音: 'Son de notification',
     '搜好物 · 品牌 · 款式': 'Rechercher produits · marques · styles',
@@ -601,6 +619,7 @@ const dict: LangDict = {
     添加素材: 'Ajouter des médias',
     添加组件: 'Ajouter un module',
     清空: 'Tout effacer',
+    清除: 'Effacer',
     '清空后双方都看不到这段聊天记录，确定继续？':
       'Une fois effacé, aucun de vous deux ne pourra voir cet historique. Continuer ?',
     清空聊天记录: "Effacer l'historique",
@@ -658,6 +677,7 @@ const dict: LangDict = {
     相册里还没有照片: 'Aucune photo dans la galerie',
     相册里还没有视频: 'Aucune vidéo dans la galerie',
     相机: 'Appareil photo',
+    手电筒: 'Lampe torche',
     看主页: 'Voir le profil',
     '确定退出登录吗？': 'Voulez-vous vraiment vous déconnecter ?',
     确认: 'Confirmer',
@@ -726,6 +746,9 @@ const dict: LangDict = {
     '视频超过 100MB，请压缩后再上传': "La vidéo dépasse 100 Mo. Compressez-la avant de l'envoyer",
     视频通话: 'Appel vidéo',
     视频预览: 'Aperçu de la vidéo',
+    暂停: 'Pause',
+    播放: 'Lecture',
+    进度: 'Progression',
     设为封面: 'Définir comme couverture',
     评论: 'Commentaires',
     评论了你: 'vous a laissé un commentaire',
@@ -738,6 +761,8 @@ const dict: LangDict = {
     译文: 'Traduction',
     试听: 'Écouter',
     语音: 'Vocal',
+    表情: 'Emoji',
+    键盘: 'Clavier',
     语音上传失败: "Échec de l'envoi du message vocal",
     语音来电: 'Appel vocal entrant',
     语音识别失败: 'Échec de la reconnaissance vocale',

@@ -187,6 +187,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} pessoas comentaram',
     '{n} 人赞了': '{n} pessoas curtiram',
     '{n} 人转发了': '{n} pessoas compartilharam',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} itens',
     '{n} 分钟前': 'há {n} min',
     '{n} 天前': 'há {n} d',
@@ -217,6 +219,15 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Baixar o APK do ZELVANA',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'O arquivo baixado não é um APK válido. Tente novamente mais tarde.',
+    '安装包过大，已停止下载':
+      'O pacote de atualização é grande demais; o download foi interrompido',
+    '安装失败：安装包无法读取，请重新下载':
+      'Falha na instalação: não é possível ler o pacote. Baixe-o novamente.',
+    '安装失败：这不是本应用的安装包': 'Falha na instalação: este não é um pacote deste app',
+    '安装失败：安装包的签名与本应用不一致':
+      'Falha na instalação: o pacote não tem a mesma assinatura deste app',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Falha na instalação: o pacote não é mais recente que a versão instalada',
     '下载完成，正在安装…': 'Download concluído. Instalando…',
     '下载泽瓦纳 App': 'Baixar o app Zelvana',
     不给谁看: 'Não mostrar para',
@@ -299,6 +310,7 @@ const dict: LangDict = {
     分享笔记: 'Compartilhar nota',
     '分享笔记：': 'Nota compartilhada: ',
     删除: 'Excluir',
+    '删除草稿？': 'Excluir rascunho?',
     删除会话: 'Excluir conversa',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
       '{n} conversas serão removidas da lista de mensagens; o histórico será mantido.',
@@ -413,6 +425,8 @@ const dict: LangDict = {
     '客服暂时不在线，请稍后重试':
       'O suporte não está disponível no momento. Tente novamente mais tarde.',
     密码: 'Senha',
+    显示密码: 'Mostrar senha',
+    隐藏密码: 'Ocultar senha',
     密码已修改: 'Senha alterada',
     '密码至少 8 位': 'A senha deve ter pelo menos 8 caracteres',
     对方已拒绝: 'Chamada recusada',
@@ -487,6 +501,8 @@ const dict: LangDict = {
     打开客服失败: 'Não foi possível abrir o suporte',
     执法请求指南: 'Guia para solicitações de autoridades',
     扫码下载: 'Escaneie para baixar',
+    我的二维码: 'Meu código QR',
+    扫一扫: 'Escanear',
     扫码登录: 'Entrar com QR code',
     扫码登录泽瓦纳: 'Entre no Zelvana com QR code',
     '批量注册 · 资料修改 · 头像 · 定时发布 · 评论任务':
@@ -510,6 +526,7 @@ const dict: LangDict = {
     推广佣金: 'Comissão de indicação',
     推广佣金明细: 'Extrato de comissões de indicação',
     推广链接已复制: 'Link de indicação copiado',
+    推广码: 'Código de indicação',
     推荐作品: 'Publicações recomendadas',
     提示音: 'Som de notificação',
     '搜好物 · 品牌 · 款式': 'Buscar produtos · marcas · estilos',
@@ -599,6 +616,7 @@ const dict: LangDict = {
     添加素材: 'Adicionar mídia',
     添加组件: 'Adicionar componente',
     清空: 'Limpar',
+    清除: 'Apagar',
     '清空后双方都看不到这段聊天记录，确定继续？':
       'Depois de limpar, nenhum dos dois poderá ver este histórico. Continuar?',
     清空聊天记录: 'Limpar histórico da conversa',
@@ -655,6 +673,7 @@ const dict: LangDict = {
     相册里还没有照片: 'Ainda não há fotos na galeria',
     相册里还没有视频: 'Ainda não há vídeos na galeria',
     相机: 'Câmera',
+    手电筒: 'Lanterna',
     看主页: 'Ver perfil',
     '确定退出登录吗？': 'Tem certeza de que deseja sair?',
     确认: 'Confirmar',
@@ -721,6 +740,9 @@ const dict: LangDict = {
     '视频超过 100MB，请压缩后再上传': 'O vídeo passa de 100 MB. Comprima antes de enviar',
     视频通话: 'Chamada de vídeo',
     视频预览: 'Prévia do vídeo',
+    暂停: 'Pausar',
+    播放: 'Reproduzir',
+    进度: 'Progresso',
     设为封面: 'Definir como capa',
     评论: 'Comentários',
     评论了你: 'deixou um comentário para você',
@@ -732,6 +754,8 @@ const dict: LangDict = {
     译文: 'Tradução',
     试听: 'Ouvir',
     语音: 'Áudio',
+    表情: 'Emoji',
+    键盘: 'Teclado',
     语音上传失败: 'Falha ao enviar o áudio',
     语音来电: 'Chamada de voz recebida',
     语音识别失败: 'Falha no reconhecimento de voz',

@@ -186,6 +186,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} người đã bình luận',
     '{n} 人赞了': '{n} người đã thích',
     '{n} 人转发了': '{n} người đã chia sẻ',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} sản phẩm',
     '{n} 分钟前': '{n} phút trước',
     '{n} 天前': '{n} ngày trước',
@@ -216,6 +218,14 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Tải APK ZELVANA',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'Tệp tải về không phải là APK hợp lệ, vui lòng thử lại sau',
+    '安装包过大，已停止下载': 'Gói cập nhật quá lớn, đã dừng tải xuống',
+    '安装失败：安装包无法读取，请重新下载':
+      'Cài đặt thất bại: không đọc được gói, vui lòng tải lại',
+    '安装失败：这不是本应用的安装包': 'Cài đặt thất bại: đây không phải gói của ứng dụng này',
+    '安装失败：安装包的签名与本应用不一致':
+      'Cài đặt thất bại: chữ ký của gói không giống ứng dụng này',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Cài đặt thất bại: phiên bản của gói không mới hơn phiên bản đã cài',
     '下载完成，正在安装…': 'Đã tải xong, đang cài đặt…',
     '下载泽瓦纳 App': 'Tải ứng dụng Zelvana',
     不给谁看: 'Ẩn với ai',
@@ -299,6 +309,7 @@ const dict: LangDict = {
     分享笔记: 'Chia sẻ bài viết',
     '分享笔记：': 'Chia sẻ bài viết: ',
     删除: 'Xóa',
+    '删除草稿？': 'Xóa bản nháp?',
     删除会话: 'Xóa cuộc trò chuyện',
     '删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。':
       'Sau khi xóa, {n} cuộc trò chuyện sẽ bị gỡ khỏi danh sách tin nhắn, lịch sử trò chuyện vẫn được giữ lại.',
@@ -412,6 +423,8 @@ const dict: LangDict = {
     客服回复: 'CSKH trả lời',
     '客服暂时不在线，请稍后重试': 'CSKH tạm thời không trực tuyến, vui lòng thử lại sau',
     密码: 'Mật khẩu',
+    显示密码: 'Hiện mật khẩu',
+    隐藏密码: 'Ẩn mật khẩu',
     密码已修改: 'Đã đổi mật khẩu',
     '密码至少 8 位': 'Mật khẩu tối thiểu 8 ký tự',
     对方已拒绝: 'Người kia đã từ chối',
@@ -486,6 +499,8 @@ const dict: LangDict = {
     打开客服失败: 'Không mở được CSKH',
     执法请求指南: 'Hướng dẫn yêu cầu từ cơ quan thực thi pháp luật',
     扫码下载: 'Quét mã để tải',
+    我的二维码: 'Mã QR của tôi',
+    扫一扫: 'Quét',
     扫码登录: 'Quét mã đăng nhập',
     扫码登录泽瓦纳: 'Quét mã để đăng nhập Zelvana',
     '批量注册 · 资料修改 · 头像 · 定时发布 · 评论任务':
@@ -507,6 +522,7 @@ const dict: LangDict = {
     推广佣金: 'Hoa hồng giới thiệu',
     推广佣金明细: 'Chi tiết hoa hồng giới thiệu',
     推广链接已复制: 'Đã sao chép liên kết giới thiệu',
+    推广码: 'Mã giới thiệu',
     推荐作品: 'Bài đăng đề xuất',
     提示音: 'Âm báo',
     '搜好物 · 品牌 · 款式': 'Tìm sản phẩm · thương hiệu · kiểu dáng',
@@ -596,6 +612,7 @@ const dict: LangDict = {
     添加素材: 'Thêm tư liệu',
     添加组件: 'Thêm tiện ích',
     清空: 'Xóa hết',
+    清除: 'Xóa chữ',
     '清空后双方都看不到这段聊天记录，确定继续？':
       'Sau khi xóa, cả hai bên đều không xem được lịch sử trò chuyện này. Bạn có chắc muốn tiếp tục?',
     清空聊天记录: 'Xóa lịch sử trò chuyện',
@@ -651,6 +668,7 @@ const dict: LangDict = {
     相册里还没有照片: 'Thư viện chưa có ảnh',
     相册里还没有视频: 'Thư viện chưa có video',
     相机: 'Camera',
+    手电筒: 'Đèn pin',
     看主页: 'Xem trang cá nhân',
     '确定退出登录吗？': 'Bạn có chắc muốn đăng xuất?',
     确认: 'Xác nhận',
@@ -717,6 +735,9 @@ const dict: LangDict = {
     '视频超过 100MB，请压缩后再上传': 'Video vượt quá 100MB, vui lòng nén rồi tải lên lại',
     视频通话: 'Gọi video',
     视频预览: 'Xem trước video',
+    暂停: 'Tạm dừng',
+    播放: 'Phát',
+    进度: 'Tiến độ',
     设为封面: 'Đặt làm ảnh bìa',
     评论: 'Bình luận',
     评论了你: 'đã bình luận về bạn',
@@ -728,6 +749,8 @@ const dict: LangDict = {
     译文: 'Bản dịch',
     试听: 'Nghe thử',
     语音: 'Thoại',
+    表情: 'Biểu tượng cảm xúc',
+    键盘: 'Bàn phím',
     语音上传失败: 'Tải tin nhắn thoại lên không thành công',
     语音来电: 'Cuộc gọi thoại đến',
     语音识别失败: 'Nhận dạng giọng nói không thành công',

@@ -120,14 +120,29 @@ async function verify(spec: VerifySpec, currentEmail: string): Promise<boolean> 
   return result === true;
 }
 
-function AccountRow({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+function AccountRow({
+  label,
+  value,
+  lines = 1,
+  onTap,
+}: {
+  label: string;
+  value: string;
+  /** The most lines of the value; 0: a sentence, shown whole on as many as it needs. */
+  lines?: number;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="account-row" onClick={onTap}>
       <span className="account-row-label">
         <Text data={label} />
       </span>
       <span className="account-row-value">
-        <Text data={value} maxLines={1} overflow="ellipsis" />
+        {lines > 0 ? (
+          <Text data={value} maxLines={lines} overflow="ellipsis" />
+        ) : (
+          <Text data={value} />
+        )}
       </span>
       <Icon icon={chevronForward} size={18} className="settings-chevron" />
     </button>
@@ -168,7 +183,7 @@ function Form({ s }: { s: EditProfilePageState }) {
       <input
         id="edit-nickname"
         className="account-field"
-        placeholder="给自己起个名字"
+        placeholder={I18n.tr('给自己起个名字')}
         value={s.nickname}
         onChange={(e) =>
           s.typed('nickname', e.target.value, (e.nativeEvent as InputEvent).isComposing)
@@ -182,7 +197,7 @@ function Form({ s }: { s: EditProfilePageState }) {
         id="edit-bio"
         className="account-field account-area"
         rows={3}
-        placeholder="说说你爱吃什么、在哪座城市"
+        placeholder={I18n.tr('说说你爱吃什么、在哪座城市')}
         value={s.bio}
         onChange={(e) => s.typed('bio', e.target.value, (e.nativeEvent as InputEvent).isComposing)}
         onCompositionEnd={(e) => s.typed('bio', e.currentTarget.value)}
@@ -218,6 +233,7 @@ function Form({ s }: { s: EditProfilePageState }) {
       <AccountRow
         label="登录密码"
         value="点击修改（需邮箱验证码）"
+        lines={0}
         onTap={() => void s._changePassword()}
       />
       <div className="account-note">

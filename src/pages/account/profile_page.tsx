@@ -23,7 +23,8 @@ import { Icon } from '../../components/icon';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
 import { ScanFrameIcon } from '../../components/scan_frame_icon';
-import { Text } from '../../components/text';
+import { FitBox } from '../../components/fit_text';
+import { Text, useUiText } from '../../components/text';
 import { DraftStore, type DraftItem } from '../../draft_store';
 import { I18n } from '../../i18n/i18n';
 import { confirmDialog, showOverlay, showSheet } from '../../screen/overlays';
@@ -302,7 +303,9 @@ function Card({ s, user }: { s: ProfilePageState; user: SafeUser }) {
       <div className="profile-card-row">
         <Avatar s={s} />
         <div className="profile-card-names">
-          <div className="profile-name">{cardName(user)}</div>
+          <div className="profile-name" dir="auto">
+            {cardName(user)}
+          </div>
           <div className="profile-id-row">
             <span className="profile-id">
               <Text data="ID号：" />
@@ -327,9 +330,15 @@ function Card({ s, user }: { s: ProfilePageState; user: SafeUser }) {
       >
         {I18n.t('profile_edit')}
       </button>
-      {handle !== null ? <div className="profile-handle">{handle}</div> : null}
+      {handle !== null ? (
+        <div className="profile-handle" dir="auto">
+          {handle}
+        </div>
+      ) : null}
       {social && social.bio !== '' ? (
-        <div className="profile-bio">{social.bio}</div>
+        <div className="profile-bio" dir="auto">
+          {social.bio}
+        </div>
       ) : (
         <div className="profile-bio profile-bio-hint">
           <Text data="点击「编辑资料」写下你的个人简介" />
@@ -369,10 +378,10 @@ function Tabs({ s }: { s: ProfilePageState }) {
           className={`profile-tab${s.tab === t.key ? ' current' : ''}`}
           onClick={() => void s._selectTab(t.key)}
         >
-          <span>
+          <FitBox>
             <Text data={t.label} />
             {t.key === 'posts' ? <small className="profile-tab-count">{s.worksTotal}</small> : null}
-          </span>
+          </FitBox>
           {s.tab === t.key ? <span className="profile-tab-bar" /> : null}
         </button>
       ))}
@@ -393,9 +402,16 @@ function Empty({ tab }: { tab: ProfileTab }) {
 function NoteCell({ post, onTap }: { post: UgcPost; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   const address = imageAddress(notePicture(post));
-  const title = post.title !== '' ? post.title : I18n.tr('无标题');
+  const title = useUiText(post.title !== '' ? post.title : '无标题');
+  const status = useUiText(statusLabel(post.status));
   return (
-    <button type="button" className="profile-note" onClick={onTap} aria-label={title}>
+    <button
+      type="button"
+      className="profile-note"
+      onClick={onTap}
+      // The title in the reader's language, then what the cell shows.
+      aria-label={`${title} ${post.likeCount} ${status}`}
+    >
       {address === '' || failed ? (
         <Icon icon={imageOutline} size={26} className="profile-note-placeholder" />
       ) : (
@@ -407,9 +423,7 @@ function NoteCell({ post, onTap }: { post: UgcPost; onTap: () => void }) {
           <Icon icon={heart} size={12} />
           {post.likeCount}
         </span>
-        <span className="profile-note-status">
-          <Text data={statusLabel(post.status)} />
-        </span>
+        <span className="profile-note-status">{status}</span>
       </span>
     </button>
   );
@@ -546,7 +560,8 @@ export default function ProfilePage(props: ProfilePageProps) {
         <button
           type="button"
           className="z-icon-button"
-          aria-label="扫一扫"
+          // The tooltip stays "扫一扫" in every language; the name is read in the reader's.
+          aria-label={I18n.tr('扫一扫')}
           title="扫一扫"
           onClick={() => void s._openScan()}
         >

@@ -5,6 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
+import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent, useBottomBar } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import type { AlbumItem } from '../../platform/album';
@@ -197,6 +198,8 @@ const AlbumGridPage: PageComponent<AlbumGridPageProps, PickedMedia[]> = (props) 
           type="button"
           className={`album-done${picked > 0 ? ' on' : ''}`}
           disabled={picked === 0}
+          // Told apart from the bottom bar's "完成(2)": "完成 · 已选 2".
+          aria-label={picked > 0 ? `${I18n.tr('完成')} · ${I18n.tr(`已选 ${picked}`)}` : undefined}
           onClick={() => s.finish()}
         >
           <Text data="完成" />

@@ -88,12 +88,15 @@ function RemoveBadge({ onTap }: { onTap: () => void }) {
 
 function ImageTile({
   bytes,
+  index,
   cover,
   busy,
   onOpen,
   onRemove,
 }: {
   bytes: Uint8Array;
+  /** The image's place in the grid, from 0. */
+  index: number;
   cover: boolean;
   /** A publish runs: the tile opens no preview. */
   busy: boolean;
@@ -103,7 +106,14 @@ function ImageTile({
   const url = useBytesUrl(bytes);
   return (
     <div className="publish-tile">
-      <button type="button" className="publish-tile-open" disabled={busy} onClick={onOpen}>
+      <button
+        type="button"
+        className="publish-tile-open"
+        disabled={busy}
+        // "图片 2"; the first also says it is the cover, as its label shows.
+        aria-label={`${I18n.tr('图片')} ${index + 1}${cover ? ` ${I18n.tr('封面')}` : ''}`}
+        onClick={onOpen}
+      >
         {url ? <img src={url} alt="" /> : null}
         {cover ? (
           <span className="publish-tile-label">
@@ -338,6 +348,7 @@ const PublishPage: PageComponent<PublishPageProps, boolean> = (props) => {
               <ImageTile
                 key={`${i}-${im.name}`}
                 bytes={im.bytes}
+                index={i}
                 cover={i === 0}
                 busy={busy}
                 onOpen={() => void s.openImage(i)}

@@ -17,7 +17,7 @@ import type { SocialUser, UgcPost } from '../../api';
 import { Icon } from '../../components/icon';
 import { IonSpinner } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
-import { Text } from '../../components/text';
+import { Text, useUiText } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { TranslatedText } from '../../components/translated_text';
 import { I18n } from '../../i18n/i18n';
@@ -221,9 +221,15 @@ function Buttons({ s, user }: { s: AuthorPageState; user: SocialUser }) {
 function WorkCell({ post, onTap }: { post: UgcPost; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   const address = mediaAddress(workPicture(post));
-  const title = post.title !== '' ? post.title : '无标题';
+  const title = useUiText(post.title !== '' ? post.title : '无标题');
   return (
-    <button type="button" className="author-work" onClick={onTap} aria-label={title}>
+    <button
+      type="button"
+      className="author-work"
+      onClick={onTap}
+      // The title in the reader's language, then the counts the cell shows.
+      aria-label={`${title} ${post.likeCount} ${post.commentCount}`}
+    >
       {address === '' ? (
         <Icon icon={imageOutline} size={26} className="author-work-placeholder" />
       ) : failed ? null : (

@@ -66,7 +66,9 @@ function ReplyTile({ reply, postAuthorId }: { reply: ReplyView; postAuthorId: nu
       <CommentAvatar avatar={reply.avatar} name={reply.name} size={18} />
       <div className="ci-reply-body">
         <div className="ci-reply-head">
-          <b>{reply.name}：</b>
+          <b>
+            <bdi>{reply.name}</bdi>：
+          </b>
           {byAuthor ? (
             <span className="ci-reply-author">
               <Text data="[作者]" />{' '}
@@ -104,7 +106,9 @@ function CommentBody({
     <>
       <div className="ci-head">
         <CommentAvatar avatar={view.avatar} name={view.name} size={24} />
-        <span className="ci-name">{view.name}</span>
+        <span className="ci-name" dir="auto">
+          {view.name}
+        </span>
         {byAuthor ? (
           <span className="ci-badge">
             <Text data="作者" />

@@ -34,7 +34,7 @@ export default function DarkFeedPage() {
   const content = useRef<HTMLIonContentElement>(null);
   return (
     <div className="dark-feed-page">
-      <div className="plaza-top">
+      <header className="plaza-top">
         <button type="button" className="plaza-search" onClick={() => s.openSearch()}>
           <Icon icon={searchOutline} size={18} />
           <Text data="搜好物 · 品牌 · 款式" className="plaza-search-hint" />
@@ -71,7 +71,7 @@ export default function DarkFeedPage() {
             </button>
           ) : null}
         </div>
-      </div>
+      </header>
       <IonContent ref={content} className="plaza-content" scrollY>
         <IonRefresher
           slot="fixed"
@@ -226,7 +226,8 @@ function GoodsCard({ post, onTap }: { post: FeedPost; onTap: () => void }) {
   const src = mediaAddress(post.cover);
   const [failed, setFailed] = useState(false);
   return (
-    <button type="button" className="goods-card" onClick={onTap} aria-label={post.title}>
+    // Named by what it shows: the brand, the title in the reader's language and the labels.
+    <button type="button" className="goods-card" onClick={onTap}>
       <div className="goods-cover">
         {src !== '' && !failed ? (
           <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
@@ -235,7 +236,11 @@ function GoodsCard({ post, onTap }: { post: FeedPost; onTap: () => void }) {
             <Icon icon={imageOutline} size={34} />
           </div>
         )}
-        {post.brand !== '' ? <span className="goods-brand">{post.brand}</span> : null}
+        {post.brand !== '' ? (
+          <span className="goods-brand" dir="auto">
+            {post.brand}
+          </span>
+        ) : null}
       </div>
       <TranslatedText content={post.title} className="goods-title" maxLines={2} />
       <div className="goods-meta">
@@ -349,7 +354,9 @@ function BrandRow({
           <span className="brand-initial">{initial}</span>
         )}
       </span>
-      <span className="brand-row-name">{entry.brand}</span>
+      <span className="brand-row-name" dir="auto">
+        {entry.brand}
+      </span>
       <span className="brand-row-count">{`${entry.count} 件`}</span>
     </button>
   );

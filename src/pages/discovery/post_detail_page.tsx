@@ -118,6 +118,10 @@ function Media({ s, onBack }: { s: S; onBack: () => void }) {
       <div
         ref={pager}
         className="pd-pager"
+        // The keyboard scrolls the pictures too.
+        tabIndex={0}
+        role="group"
+        aria-label={I18n.tr('图片')}
         // A finger on the pager takes over from the arrows' turn.
         onPointerDown={() => stopTurn.current?.()}
         onScroll={(e) => {
@@ -127,7 +131,7 @@ function Media({ s, onBack }: { s: S; onBack: () => void }) {
       >
         {images.map((url, i) => (
           <div className="pd-page" key={i}>
-            <PagerImage src={s._abs(url)} alt={post.title} first={i === 0} />
+            <PagerImage src={s._abs(url)} alt={`${I18n.tr('图片')} ${i + 1}`} first={i === 0} />
           </div>
         ))}
       </div>
@@ -287,7 +291,8 @@ function BarIcon({
       type="button"
       className="pd-bar-icon"
       style={{ color }}
-      aria-label={I18n.tr(label)}
+      // The name begins with the count shown, then says what the button does.
+      aria-label={text !== '' ? `${text} ${I18n.tr(label)}` : I18n.tr(label)}
       aria-pressed={pressed}
       onClick={onTap}
     >
@@ -303,7 +308,7 @@ function BottomBar({ s }: { s: S }) {
   return (
     <div ref={bottomBar} className="pd-bottom-bar">
       <button type="button" className="pd-say" onClick={() => void s._openCommentSheet()}>
-        <Text data="说点什么…" overflow="ellipsis" />
+        <FitText data="说点什么…" />
       </button>
       <BarIcon
         icon={s.liked ? heart : heartOutline}
@@ -421,6 +426,7 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
     <IonPage className={`post-detail-page${plaza ? ' plaza' : ''}`}>
       <div
         className="pd-scroll"
+        role="main"
         onScroll={(e) => {
           const el = e.currentTarget;
           s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
@@ -434,7 +440,7 @@ const PostDetailPage: PageComponent<PostDetailPageProps, void> = (props) => {
             post.brand !== '' ? (
               <div className="pd-brand-chip">
                 <Icon icon={checkmarkCircle} size={14} />
-                <b>{post.brand}</b>
+                <b dir="auto">{post.brand}</b>
                 {post.category !== '' ? <span> · {post.category}</span> : null}
               </div>
             ) : null

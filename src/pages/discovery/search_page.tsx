@@ -4,6 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { arrowUpOutline, closeCircle, restaurant, searchOutline } from 'ionicons/icons';
 import type { FeedPost } from '../../api';
+import { useFitPlaceholder } from '../../components/fit_text';
 import { Icon } from '../../components/icon';
 import { IonSpinner } from '../../components/ionic';
 import { NoteWaterfall, type Insets } from '../../components/note_waterfall';
@@ -42,6 +43,8 @@ const SearchPage: PageComponent<SearchPageProps, void> = (props) => {
   const s = useScreenState((p) => new SearchPageState(p), props);
   const id = usePageId();
   const page = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLInputElement | null>(null);
+  useFitPlaceholder(field, I18n.t('search_hint'));
   // The navigation stack reveals a pushed page only once its transition has ended, and a
   // field cannot take the focus before: it takes it again when the page has entered.
   useEffect(() => {
@@ -67,7 +70,10 @@ const SearchPage: PageComponent<SearchPageProps, void> = (props) => {
     <div className="search-box" role="search">
       <Icon icon={searchOutline} size={18} className="search-box-icon" />
       <input
-        ref={(input) => s.attachField(input)}
+        ref={(input) => {
+          field.current = input;
+          s.attachField(input);
+        }}
         className="search-box-input"
         type="search"
         enterKeyHint="search"

@@ -129,6 +129,13 @@ function useLongPress(onLong: (() => void) | undefined) {
       e.preventDefault();
       fire();
     },
+    // From the keyboard: the context-menu key or Shift+F10 on the focused bubble.
+    tabIndex: 0,
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (e.key !== 'ContextMenu' && !(e.shiftKey && e.key === 'F10')) return;
+      e.preventDefault();
+      onLong();
+    },
   };
 }
 
@@ -262,7 +269,7 @@ function VoiceBubble({
       <Icon icon={playing ? volumeHighOutline : reorderFourOutline} size={16} />
       <VoiceBars playing={playing} />
       <span className="chat-voice-length">
-        {duration < 1 ? <Text data="语音" /> : voiceLengthText(duration)}
+        {duration < 1 ? <Text data="语音" /> : <bdi dir="ltr">{voiceLengthText(duration)}</bdi>}
       </span>
     </button>
   );
@@ -285,8 +292,14 @@ function NoteCard({ text, onTap }: { text: string; onTap: () => void }) {
   const { title, second } = noteCardLines(text);
   return (
     <button type="button" className="chat-note" onClick={onTap}>
-      <span className="chat-note-title">{title === '笔记' ? <Text data="笔记" /> : title}</span>
-      {second !== '' ? <span className="chat-note-second">{second}</span> : null}
+      <span className="chat-note-title" dir="auto">
+        {title === '笔记' ? <Text data="笔记" /> : title}
+      </span>
+      {second !== '' ? (
+        <span className="chat-note-second" dir="auto">
+          {second}
+        </span>
+      ) : null}
       <span className="chat-note-footer">
         <Text data="点击查看笔记" />
         <Icon icon={chevronForward} size={14} />
@@ -311,12 +324,14 @@ function TextBubble({
   return (
     <div className="chat-text-column">
       <div className={mine ? 'chat-text is-mine' : 'chat-text'}>
-        <span className="chat-text-content">{message.content}</span>
+        <span className="chat-text-content" dir="auto">
+          {message.content}
+        </span>
         {translation !== '' ? (
           <>
             <span className="chat-text-divider" />
             <span className="chat-translation">
-              <Text data="译文" /> {translation}
+              <Text data="译文" /> <bdi>{translation}</bdi>
             </span>
           </>
         ) : null}
@@ -370,7 +385,7 @@ const Bubble = memo(function Bubble({
             <Text data="你撤回了一条消息" />
           ) : (
             <>
-              {s.peer.displayName} <Text data="撤回了一条消息" />
+              <bdi>{s.peer.displayName}</bdi> <Text data="撤回了一条消息" />
             </>
           )}
         </span>
@@ -547,7 +562,9 @@ function NotePicker({
         {posts.map((post) => (
           <button key={post.id} type="button" className="chat-note-row" onClick={() => close(post)}>
             <NoteThumb post={post} />
-            <span className="chat-note-row-title">{post.title}</span>
+            <span className="chat-note-row-title" dir="auto">
+              {post.title}
+            </span>
           </button>
         ))}
       </div>
@@ -601,6 +618,40 @@ function ImagePreview({ src, close }: { src: string; close: () => void }) {
   );
 }
 
+/** How many rows, one to four, the field's text takes once wrapped at the field's width. */
+function wrappedRows(el: HTMLTextAreaElement): number {
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  const line = parseFloat(style?.lineHeight ?? '') || 20;
+  const padding =
+    (parseFloat(style?.paddingTop ?? '') || 0) + (parseFloat(style?.paddingBottom ?? '') || 0);
+  // Measured at one row: what the text needs beyond it shows as the scroll height.
+  const before = el.rows;
+  el.rows = 1;
+  const rows = Math.min(4, Math.max(1, Math.round((el.scrollHeight - padding) / line)));
+  el.rows = before;
+  return rows;
+}
+
+/** The text field's rows: one to four, as many as its text takes once wrapped. */
+function useFittedRows(
+  field: React.RefObject<HTMLTextAreaElement | null>,
+  text: string,
+  shown: boolean,
+): number {
+  const [rows, setRows] = useState(1);
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || !shown) return;
+    const fit = () => setRows(wrappedRows(el));
+    fit();
+    // A wider or narrower bar wraps the text again.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(el.parentElement ?? el);
+    return () => observer?.disconnect();
+  }, [field, text, shown]);
+  return rows;
+}
+
 function InputBar({
   s,
   field,
@@ -609,8 +660,9 @@ function InputBar({
   field: React.RefObject<HTMLTextAreaElement | null>;
 }) {
   const hasText = s.input.trim() !== '';
+  const rows = useFittedRows(field, s.input, !s.voiceMode);
   return (
-    <div className="chat-input-bar">
+    <footer className="chat-input-bar">
       <button
         type="button"
         className="z-icon-button chat-bar-button"
@@ -622,6 +674,8 @@ function InputBar({
       {s.voiceMode ? (
         <HoldToTalkButton
           recording={s.hold.recording}
+          onPress={() => s._pressHold()}
+          onAbandon={() => s.hold.abandon()}
           onBegin={() => void s._beginHold()}
           onMove={(p) => s._updateHover(p)}
           onEnd={(forceCancel) => void s._finishHold(forceCancel)}
@@ -630,7 +684,7 @@ function InputBar({
         <textarea
           ref={field}
           className="chat-field"
-          rows={Math.min(4, Math.max(1, s.input.split('\n').length))}
+          rows={rows}
           value={s.input}
           placeholder={I18n.tr('发消息…')}
           aria-label={I18n.tr('发消息…')}
@@ -668,7 +722,7 @@ function InputBar({
           {s.panel === 'plus' ? '−' : '+'}
         </button>
       )}
-    </div>
+    </footer>
   );
 }
 
@@ -732,7 +786,9 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
         title={
           <button type="button" className="chat-title" onClick={() => s._openAuthorPage()}>
             <PeerAvatar user={peer} size={28} />
-            <span className="chat-title-name">{peer.displayName}</span>
+            <span className="chat-title-name" dir="auto">
+              {peer.displayName}
+            </span>
           </button>
         }
         backLabel={I18n.tr('返回')}
@@ -749,7 +805,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
           </button>
         }
       />
-      <div className="chat-body">
+      <div className="chat-body" role="main">
         {s.loading ? (
           <div className="chat-centre">
             <IonSpinner name="crescent" />
@@ -768,6 +824,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
             increaseViewportBy={{ top: 240, bottom: 240 }}
+            rangeChanged={(range) => s.inView(range.startIndex, range.endIndex)}
             itemContent={(_i, m) => (
               <Bubble
                 s={s}

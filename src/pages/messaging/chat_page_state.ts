@@ -61,6 +61,8 @@ export interface ChatPageProps {
 export type ChatPanel = 'none' | 'plus' | 'emoji';
 
 export const kBlockedText = '已加入黑名单，无法发送消息';
+/** The messages taken as shown until the list says which it shows: a screenful at the end. */
+export const kFirstScreenful = 20;
 export const kPollIntervalMs = 2500;
 /** Answers arriving within this time share one redraw. */
 const kRedrawDelayMs = 150;
@@ -148,6 +150,14 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
 
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
   private menuOpen = false;
+  /** The indices of the messages the list shows (none reported yet: the last screenful). */
+  private shownRange: { first: number; last: number } | null = null;
+  /**
+   * The partner texts whose translation was asked for, automatically or by a tap: none is
+   * asked for automatically again (a translated one by a later poll, a failed one each time it
+   * scrolls by: it keeps its translate control for a tap).
+   */
+  private readonly asked = new Set<number>();
 
   /**
    * One redraw for the answers that arrive close together (a history's translations), so
@@ -236,6 +246,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       if (!this.mounted) return;
       this.setState(() => {
         this.messages = [...list];
+        this.shownRange = null;
         this.loading = false;
         for (const m of list) if (m.id > this.lastId) this.lastId = m.id;
       });
@@ -358,6 +369,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       this.voiceMode = !this.voiceMode;
       this.panel = 'none';
     });
+    if (this.voiceMode) this.hold.prepare();
   }
 
   toggleEmoji(): void {
@@ -514,7 +526,10 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       this.blocked = result.blocked;
       this.autoIn = result.autoTranslateIn;
       this.autoOut = result.autoTranslateOut;
-      if (result.cleared) this.messages = [];
+      if (result.cleared) {
+        this.messages = [];
+        this.shownRange = null;
+      }
     });
     if (this.autoIn) void this._autoTranslateAll();
   }
@@ -624,6 +639,12 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
 
   // ---- Voice -----------------------------------------------------------------------------
 
+  /** The finger is down on the hold button: the recorder starts unless a press may not record. */
+  _pressHold(): void {
+    if (this.hold.recording || this.busy || this.blocked) return;
+    this.hold.press();
+  }
+
   async _beginHold(): Promise<void> {
     if (this.hold.recording || this.busy) return;
     if (this.blocked) {
@@ -730,6 +751,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   /** Translates one partner text; gives the error of a failed request (shown unless quiet). */
   async _translateItem(message: ChatMessage, quiet = false): Promise<unknown> {
     if (this.translating.has(message.id)) return undefined;
+    this.asked.add(message.id);
     this.setState(() => this.translating.add(message.id));
     return this.runTranslation(message, quiet);
   }
@@ -755,20 +777,39 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   }
 
   /**
-   * Translates every untranslated partner text, a few requests at a time; the failures of
-   * one round are reported once.
+   * The list shows the messages from index `first` to `last` (those it draws around the
+   * screen): their partner texts are translated as they come into view.
+   */
+  inView(first: number, last: number): void {
+    const r = this.shownRange;
+    if (r && r.first === first && r.last === last) return;
+    this.shownRange = { first, last };
+    void this._autoTranslateAll();
+  }
+
+  /** The messages in view: what the list reported, else the screenful it opens at. */
+  private shownMessages(): ChatMessage[] {
+    const r = this.shownRange;
+    if (!r) return this.messages.slice(-kFirstScreenful);
+    return this.messages.slice(Math.max(0, r.first), r.last + 1);
+  }
+
+  /**
+   * Translates the untranslated partner texts in view, a few requests at a time, so that a
+   * long history costs only what is read of it; the failures of one round are reported once.
    */
   _autoTranslateAll(): Promise<void> {
     if (!this.autoIn) return Promise.resolve();
-    const due = [...this.messages].filter(
+    const due = this.shownMessages().filter(
       (m) =>
         m.fromId === this.peer.id &&
         m.type === 'text' &&
         !m.recalled &&
-        !this.translations.has(m.id) &&
+        !this.asked.has(m.id) &&
         !this.translating.has(m.id),
     );
     if (due.length === 0) return Promise.resolve();
+    due.forEach((m) => this.asked.add(m.id));
     // One redraw marks the whole round as under way.
     this.setState(() => due.forEach((m) => this.translating.add(m.id)));
     return Promise.all(due.map((m) => this.runTranslation(m, true))).then((errors) => {

@@ -55,7 +55,7 @@ const ChatSearchPage: PageComponent<ChatSearchPageProps, void> = (props) => {
             {results.map((m) => (
               <div key={m.id} className="chat-search-row">
                 <Text className="chat-search-who" data={s.isPeer(m) ? '对方：' : '我：'} />
-                <span>{m.content}</span>
+                <span dir="auto">{m.content}</span>
               </div>
             ))}
           </div>

@@ -126,7 +126,9 @@ const ChatSettingsPage: PageComponent<ChatSettingsPageProps, ChatSettingsResult>
                 )}
               </button>
               <div className="chat-set-names">
-                <div className="chat-set-name">{peer.displayName}</div>
+                <div className="chat-set-name" dir="auto">
+                  {peer.displayName}
+                </div>
                 <Text className="chat-set-relation" data={relationLine(s.relation)} />
               </div>
               <button

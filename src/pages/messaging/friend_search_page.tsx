@@ -60,7 +60,9 @@ function UserRow({
       <button type="button" className="fs-row-main" onClick={onTap}>
         <LetterAvatar address={user.avatar} name={user.displayName} radius={20} />
         <span className="msg-row-middle">
-          <span className="msg-row-title">{user.displayName}</span>
+          <span className="msg-row-title" dir="auto">
+            {user.displayName}
+          </span>
           <span className="msg-row-subtitle">{subtitle}</span>
         </span>
         {trailing === undefined ? (
@@ -91,9 +93,17 @@ export function ProfileCardSheet({
   return (
     <div className="fs-profile-card" ref={(el) => (el === null ? card.close() : undefined)}>
       <LetterAvatar address={user.avatar} name={user.displayName} radius={34} />
-      <div className="fs-profile-name">{user.displayName}</div>
-      <div className="fs-profile-sub">@{user.username}</div>
-      {user.email !== '' ? <div className="fs-profile-sub">{user.email}</div> : null}
+      <div className="fs-profile-name" dir="auto">
+        {user.displayName}
+      </div>
+      <div className="fs-profile-sub" dir="auto">
+        @{user.username}
+      </div>
+      {user.email !== '' ? (
+        <div className="fs-profile-sub" dir="auto">
+          {user.email}
+        </div>
+      ) : null}
       <div className="fs-profile-bio">
         {user.bio !== '' ? user.bio : <Text data="这个人很神秘，还没写简介" />}
       </div>

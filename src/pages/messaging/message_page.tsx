@@ -29,6 +29,7 @@ import { confirmDialog, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
 import { timeLabel } from './message_rules';
+import { PiecesText } from './message_parts';
 import {
   MessagePageState,
   noticeSubtitle,
@@ -56,7 +57,11 @@ const kActions: MessagePageActions = {
   confirmHide: async (text) =>
     (await confirmDialog({
       title: '删除会话',
-      text,
+      content: (
+        <div className="z-dialog-text">
+          <PiecesText pieces={text} />
+        </div>
+      ),
       cancel: '取消',
       confirm: '删除',
       destructive: true,
@@ -180,8 +185,10 @@ function ChatTile({ s, item }: { s: MessagePageState; item: FriendItem }) {
             ) : null}
           </span>
           <span className="conv-middle">
-            <span className="conv-name">{item.user.displayName}</span>
-            <span className={`conv-preview${unread ? ' unread' : ''}`}>
+            <span className="conv-name" dir="auto">
+              {item.user.displayName}
+            </span>
+            <span className={`conv-preview${unread ? ' unread' : ''}`} dir="auto">
               <Text data={previewOf(item)} />
             </span>
           </span>

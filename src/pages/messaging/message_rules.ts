@@ -1,5 +1,8 @@
 // How the rows of the messaging screens label a server time. Their server addresses go
-// through the one media address rule (`mediaAddress`).
+// through the one media address rule (`mediaAddress`). Texts they compose are pieces, each
+// translated on its own.
+import { I18n } from '../../i18n/i18n';
+
 // A calendar date, optionally a time of day with seconds and a fraction, optionally a zone.
 const kIsoDateTime =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(Z|z|[+-]\d\d(?::?\d\d)?)?$/;
@@ -46,4 +49,31 @@ export function timeLabel(text: string, now: Date = new Date()): string {
     return `${two(at.getHours())}:${two(at.getMinutes())}`;
   }
   return `${at.getMonth() + 1}-${at.getDate()}`;
+}
+
+/**
+ * One piece of a text these screens compose: an interface text, shown through `Text` and so
+ * translated on its own (by the dictionaries, else remotely, but never together with the
+ * other pieces), or `{ raw }`, shown as it stands (a name, a title, a template already filled
+ * in the current language).
+ */
+export type TextPiece = string | { readonly raw: string };
+
+export const raw = (text: string): TextPiece => ({ raw: text });
+
+/** The pieces as the dictionaries of the current language give them, joined. */
+export function piecesText(pieces: readonly TextPiece[]): string {
+  return pieces.map((p) => (typeof p === 'string' ? I18n.tr(p) : p.raw)).join('');
+}
+
+/** A dictionary template in the current language with its placeholders filled as they stand. */
+export function filled(template: string, values: Readonly<Record<string, string>>): TextPiece {
+  let text = I18n.tr(template);
+  for (const [name, value] of Object.entries(values)) text = text.split(`{${name}}`).join(value);
+  return raw(text);
+}
+
+/** Groups of pieces one after the other, with the list separator "、" between them. */
+export function joinPieces(groups: readonly (readonly TextPiece[])[]): TextPiece[] {
+  return groups.flatMap((g, i) => (i === 0 ? [...g] : ['、', ...g]));
 }

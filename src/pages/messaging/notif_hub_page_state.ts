@@ -4,6 +4,7 @@
 import { textOf, type JsonObject, type MessageItem, type NotifAggregate } from '../../api';
 import { ScreenState } from '../../screen/screen_state';
 import { hasInteractions } from './message_page_state';
+import { filled, piecesText, raw, type TextPiece } from './message_rules';
 
 export interface NotifHubPageProps {
   tickets: readonly JsonObject[];
@@ -59,26 +60,29 @@ export function uidOf(ticket: JsonObject): number {
   return v === undefined ? 0 : looseId(v);
 }
 
-export function userNameOf(ticket: JsonObject): string {
+/** The ticket user's name: nickname, else username, else "用户" (with "#" and the id). */
+export function userNameOf(ticket: JsonObject): TextPiece[] {
   const nickname = textAt(ticket, 'nickname').trim();
-  if (nickname !== '') return nickname;
+  if (nickname !== '') return [raw(nickname)];
   const username = textAt(ticket, 'username').trim();
-  if (username !== '') return username;
+  if (username !== '') return [raw(username)];
   const uid = uidOf(ticket);
-  return uid >= 1 ? `用户#${uid}` : '用户';
+  return uid >= 1 ? ['用户', raw(`#${uid}`)] : ['用户'];
 }
 
-export function consultTitle(ticket: JsonObject): string {
+/** "【name（ID:id）】咨询" by the dictionary's template; without an id, "【name】" and "咨询". */
+export function consultTitle(ticket: JsonObject): TextPiece[] {
   const uid = uidOf(ticket);
   const name = userNameOf(ticket);
-  return uid < 1 ? `【${name}】咨询` : `【${name}（ID:${uid}）】咨询`;
+  if (uid < 1) return [raw('【'), ...name, raw('】'), '咨询'];
+  return [filled('【{name}（ID:{id}）】咨询', { name: piecesText(name), id: String(uid) })];
 }
 
-export function ticketSubtitle(ticket: JsonObject): string {
+export function ticketSubtitle(ticket: JsonObject): TextPiece[] {
   const preview = textAt(ticket, 'lastMessage', 'lastMessagePreview');
-  if (preview !== '') return preview;
+  if (preview !== '') return [raw(preview)];
   const product = textAt(ticket, 'productTitle');
-  return product !== '' ? product : '点此进入对话';
+  return [product !== '' ? raw(product) : '点此进入对话'];
 }
 
 export function ticketAvatar(ticket: JsonObject): string {
@@ -95,16 +99,18 @@ export function ticketTarget(ticket: JsonObject): SupportTarget {
 
 const kBracket = /^【(.+?)】/;
 
-export function notifTitle(notice: MessageItem): string {
+/** A notice's title: the consulting user's name and "咨询", "客服回复", the sender or "官方通知". */
+export function notifTitle(notice: MessageItem): TextPiece[] {
   const text = notice.content.trim();
   const m = kBracket.exec(text);
-  if (m && m[1] !== '' && text.includes('咨询')) return `【${m[1]}】咨询`;
-  if (text.includes('客服') && text.includes('回复')) return '客服回复';
+  if (m && m[1] !== '' && text.includes('咨询')) return [raw(`【${m[1]}】`), '咨询'];
+  if (text.includes('客服') && text.includes('回复')) return ['客服回复'];
   const nickname = (notice.sender?.nickname ?? '').trim();
-  if (nickname !== '' && nickname !== '系统通知') return nickname;
-  return '官方通知';
+  if (nickname !== '' && nickname !== '系统通知') return [raw(nickname)];
+  return ['官方通知'];
 }
 
+/** A notice's body: the system's text behind a consultation's name, else "点此查看会话". */
 export function notifBody(notice: MessageItem): string {
   let text = notice.content.trim();
   const m = /^【(.+?)】(咨询[:：]?)?/.exec(text);

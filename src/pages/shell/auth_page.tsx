@@ -4,6 +4,7 @@ import { IonButton } from '../../components/ionic';
 import { TopBar } from '../../components/top_bar';
 import type { FormEvent, ReactNode } from 'react';
 import { ApiClient } from '../../api';
+import { FitText } from '../../components/fit_text';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
@@ -145,7 +146,7 @@ const AuthPage: PageComponent<AuthPageProps, boolean> = (props) => {
                   disabled={!s.canSendCode}
                   onClick={() => void s._sendCode()}
                 >
-                  <Text data={s.sendLabel} />
+                  <FitText data={s.sendLabel} />
                 </button>
               }
               helper={
@@ -185,8 +186,8 @@ const AuthPage: PageComponent<AuthPageProps, boolean> = (props) => {
               <button
                 type="button"
                 className="z-icon-button auth-eye"
-                title={s.passwordShown ? '隐藏密码' : '显示密码'}
-                aria-label={s.passwordShown ? '隐藏密码' : '显示密码'}
+                title={I18n.tr(s.passwordShown ? '隐藏密码' : '显示密码')}
+                aria-label={I18n.tr(s.passwordShown ? '隐藏密码' : '显示密码')}
                 onClick={() => s.togglePasswordShown()}
               >
                 <EyeIcon off={s.passwordShown} />

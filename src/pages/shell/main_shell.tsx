@@ -60,7 +60,8 @@ function NavItem({
       type="button"
       className={`shell-cell${current ? ' current' : ''}`}
       aria-current={current ? 'page' : undefined}
-      aria-label={badge > 0 ? `${text} ${badgeText(badge)}` : undefined}
+      // The count as it shows, before the label.
+      aria-label={badge > 0 ? `${badgeText(badge)} ${text}` : undefined}
       onClick={() => void s._onTap(index)}
     >
       <span className="shell-cell-icon">

@@ -7,7 +7,7 @@ import { setFilePicker } from '../../../src/platform/file_picker';
 import { setMultipleMediaPicker } from '../../../src/platform/media_picker';
 import { preferenceStore } from '../../../src/platform/preferences';
 import { NativeVoiceRecorder } from '../../../src/platform/voice_recorder';
-import { ChatPageState } from '../../../src/pages/messaging/chat_page_state';
+import { ChatPageState, kFirstScreenful } from '../../../src/pages/messaging/chat_page_state';
 import { FakeVoicePlugin } from '../../support/fake_voice_plugin';
 import { useStandIn, type NewUser } from '../../support/stand_in';
 
@@ -123,6 +123,19 @@ describe('the history and the poll', () => {
     expect(bar()).toBe('发送失败：忙');
   });
 
+  it('a send leaves the poll cursor: a partner message stored before it still arrives', async () => {
+    const s = open();
+    await expect.poll(() => s.loading).toBe(false);
+    // Between two polls the partner writes, then the user sends.
+    await partnerSays('先到的');
+    await s._send('后发的', 'text');
+    await s._pollNew();
+    expect(s.messages.map((m) => m.content)).toEqual(['后发的', '先到的']);
+    // The user's own message, which that poll brought back, is listed once.
+    await s._pollNew();
+    expect(s.messages).toHaveLength(2);
+  });
+
   it('a sent message is the user’s own and can be recalled', async () => {
     const s = open();
     await expect.poll(() => s.loading).toBe(false);
@@ -158,6 +171,32 @@ describe('the message menu', () => {
     void s._showMessageMenu(message, false);
     expect(shown).toHaveLength(2);
     shown[1](undefined);
+  });
+});
+
+describe('voice mode', () => {
+  it('loads the recorder’s encoder when switched on, before any press', () => {
+    let prepared = 0;
+    const recorder = {
+      hasPermission: () => Promise.resolve(true),
+      start: () => Promise.resolve(),
+      stop: () => Promise.resolve(null),
+      cancel: () => Promise.resolve(),
+      isRecording: () => false,
+      dispose: () => Promise.resolve(),
+      prepare: () => {
+        prepared++;
+        return Promise.resolve();
+      },
+    };
+    const user = SocialUser.fromJson({ id: peer.id, username: peer.username, relation: 'friend' });
+    state = new ChatPageState({ peer: user }, { recorder });
+    state.attach();
+    expect(prepared).toBe(0);
+    state.toggleVoice();
+    expect(prepared).toBe(1);
+    state.toggleVoice();
+    expect(prepared).toBe(1);
   });
 });
 
@@ -340,6 +379,45 @@ describe('translation', () => {
     stand.server.clearFaults();
     await s._translateItem(s.messages[0]);
     expect(s.translations.get(s.messages[0].id)).toMatch(/^\[zh-CN\] /);
+  });
+
+  it('translates a long history as it comes into view, not at once', async () => {
+    for (let i = 0; i < 60; i++) await partnerSays(`text ${i}`);
+    const s = open();
+    const asked = () =>
+      stand
+        .requests('/api/translate', 'POST')
+        .map((r) => (JSON.parse(r.bodyBytes.toString()) as { text: string }).text);
+    await expect.poll(() => s.translations.size).toBe(kFirstScreenful);
+    // The screenful the chat opens at, its end, is translated at once.
+    expect(asked()).toHaveLength(kFirstScreenful);
+    expect(new Set(asked())).toEqual(
+      new Set(s.messages.slice(-kFirstScreenful).map((m) => m.content)),
+    );
+    // Scrolled to the start: what the list shows is translated, once.
+    s.inView(0, 9);
+    await expect.poll(() => asked().length).toBe(kFirstScreenful + 10);
+    s.inView(5, 14);
+    await expect.poll(() => asked().length).toBe(kFirstScreenful + 15);
+    await expect.poll(() => s.translating.size).toBe(0);
+    expect(s.translations.has(s.messages[12].id)).toBe(true);
+    expect(s.translations.has(s.messages[20].id)).toBe(false);
+  });
+
+  it('never translates a text again that was translated or asked for', async () => {
+    await partnerSays('hello');
+    await partnerSays('how are you');
+    const s = open();
+    await expect.poll(() => s.translations.size).toBe(2);
+    await partnerSays('see you');
+    await s._pollNew();
+    await expect.poll(() => s.translations.size).toBe(3);
+    s.inView(0, 2);
+    await s._autoTranslateAll();
+    const texts = stand
+      .requests('/api/translate', 'POST')
+      .map((r) => (JSON.parse(r.bodyBytes.toString()) as { text: string }).text);
+    expect(texts.sort()).toEqual(['hello', 'how are you', 'see you']);
   });
 
   it('an outgoing translation that fails sends the typed text', async () => {
