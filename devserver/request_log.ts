@@ -38,13 +38,18 @@ export class RequestLog {
   readonly entries: LoggedRequest[] = [];
   private bytes = 0;
 
-  add(entry: Omit<LoggedRequest, 'body' | 'bodyBytes' | 'bodySize'>, body: Buffer): void {
+  /** Adds a request with its body, or the start of it when `size` says it was larger. */
+  add(
+    entry: Omit<LoggedRequest, 'body' | 'bodyBytes' | 'bodySize'>,
+    body: Buffer,
+    size: number = body.length,
+  ): void {
     const kept = body.length > kLogBodyBytes ? Buffer.from(body.subarray(0, kLogBodyBytes)) : body;
     this.entries.push({
       ...entry,
       body: kept.toString('utf8'),
       bodyBytes: kept,
-      bodySize: body.length,
+      bodySize: size,
     });
     this.bytes += kept.length * 2;
     while (

@@ -13,6 +13,10 @@ export interface RouteContext {
   state: State;
   /** "https://app.<domain>:<port>" of this server. */
   publicUrl: string;
+  /** The client's address (the remote end of its connection), which limits count against. */
+  client: string;
+  /** The parts of a multipart upload of a signed-in user, streamed as the body arrived. */
+  parts?: UploadedPart[];
 }
 
 export interface RouteResult {
@@ -119,33 +123,9 @@ export interface UploadedPart {
   data: Buffer;
 }
 
-/** The parts of a multipart/form-data body. */
+/** The parts of a multipart/form-data upload, as the server streamed them. */
 export function multipartParts(ctx: RouteContext): UploadedPart[] {
-  const type = ctx.headers['content-type'] ?? '';
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
-  if (!m) return [];
-  const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
-  const parts: UploadedPart[] = [];
-  let start = ctx.body.indexOf(boundary);
-  while (start >= 0) {
-    const headStart = start + boundary.length + 2;
-    const next = ctx.body.indexOf(boundary, headStart);
-    if (next < 0) break;
-    const chunk = ctx.body.subarray(headStart, next - 2);
-    const split = chunk.indexOf('\r\n\r\n');
-    if (split >= 0) {
-      const head = chunk.subarray(0, split).toString('utf8');
-      const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
-      parts.push({
-        field: /name="([^"]*)"/i.exec(disposition)?.[1] ?? '',
-        filename: /filename="([^"]*)"/i.exec(disposition)?.[1] ?? '',
-        contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1] ?? '',
-        data: Buffer.from(chunk.subarray(split + 4)),
-      });
-    }
-    start = next;
-  }
-  return parts;
+  return ctx.parts ?? [];
 }
 
 /** The longest address a note, a profile or a message may store. */

@@ -19,7 +19,7 @@ import {
   type FoodNoteSeed,
   type GoodsSeed,
 } from './seed_data';
-import { drawAvatar, drawBrandIcon, drawPicture, type ArtKind } from './seed_media';
+import { drawAvatar, drawBrandIcon, drawPicture, drawPoster, type ArtKind } from './seed_media';
 
 export interface CommentRecord {
   id: number;
@@ -164,6 +164,11 @@ function addSvg(slice: FeedSlice, path: string, draw: () => string): void {
   });
 }
 
+/** The promotion poster that the seed's back office has uploaded. */
+export const kPosterPath = '/media/promo/poster.svg';
+/** The poster's stored address: this server's, over https. */
+export const kSeedPoster = `${kHere}${kPosterPath.slice(1)}`;
+
 /** Avatar address of a seeded user. */
 function userAvatar(id: number): string {
   return `/media/avatars/u${id}.svg`;
@@ -299,6 +304,7 @@ function seed(state: State, env: RouteEnv): FeedSlice {
       coverImage: `${kHere}${path.slice(1)}`,
     });
   });
+  addSvg(slice, kPosterPath, drawPoster);
   const videoPath = join(here, 'assets', kVideoFile);
   slice.media.set(`/media/video/${kVideoFile}`, {
     contentType: 'video/mp4',

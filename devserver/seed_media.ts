@@ -476,28 +476,83 @@ function drawArt(kind: ArtKind, accent: string): string {
   }
 }
 
-/** An SVG picture of the given kind with its caption at the bottom. */
+/** The shortest and the tallest crop of a cover in the waterfall: height over width. */
+export const kCoverCrops = { shortest: 1.05, tallest: 1.44 } as const;
+
+/**
+ * The part of a w × h picture that every crop of the waterfall keeps, centred: the tallest
+ * crop of a wide picture keeps its middle h / 1.44 of the width, the shortest crop of a tall
+ * one its middle 1.05 w of the height.
+ */
+export function keptRegion(w: number, h: number): { x: number; y: number; w: number; h: number } {
+  const keptW = Math.min(w, h / kCoverCrops.tallest);
+  const keptH = Math.min(h, w * kCoverCrops.shortest);
+  return { x: (w - keptW) / 2, y: (h - keptH) / 2, w: keptW, h: keptH };
+}
+
+/**
+ * An SVG picture of the given kind with its caption in a band under it, both inside the
+ * region that every crop of the waterfall keeps, so that a cover shows its dish and its title
+ * whichever height its card has; the background fills the rest.
+ */
 export function drawPicture(spec: ArtSpec): string {
   const { width: w, height: h } = spec;
   const [from, to] = kBackgrounds[spec.tone % kBackgrounds.length];
   const accent = kAccents[spec.tone % kAccents.length];
-  const band = Math.round(h * 0.2);
-  const art = Math.min(w, h - band) * 0.86;
+  const kept = keptRegion(w, h);
+  const band = Math.round(kept.h * 0.22);
+  const bandY = kept.y + kept.h - band;
+  const art = Math.min(kept.w, kept.h - band) * 0.86;
   const scale = art / 200;
-  const ax = (w - art) / 2;
-  const ay = (h - band - art) / 2;
-  const titleSize = Math.max(18, Math.round(w / 16));
-  const subSize = Math.max(12, Math.round(w / 30));
+  const ax = kept.x + (kept.w - art) / 2;
+  const ay = kept.y + (kept.h - band - art) / 2;
+  // The title fits the kept width: at most 15 of its characters' widths across.
+  const chars = Math.max(1, [...spec.title].length);
+  const titleSize = Math.round(Math.min(kept.w / 12, (kept.w * 0.88) / chars, band * 0.42));
+  const subSize = Math.round(
+    Math.min(kept.w / 26, (kept.w * 1.6) / Math.max(1, spec.subtitle.length), band * 0.2),
+  );
+  const cx = kept.x + kept.w / 2;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
-    `<circle cx="${w * 0.86}" cy="${h * 0.1}" r="${w * 0.18}" fill="#fff" opacity="0.18"/>` +
+    `<circle cx="${(kept.x + kept.w * 0.86).toFixed(1)}" cy="${(kept.y + kept.h * 0.1).toFixed(1)}" r="${(kept.w * 0.18).toFixed(1)}" fill="#fff" opacity="0.18"/>` +
     `<g transform="translate(${ax.toFixed(1)} ${ay.toFixed(1)}) scale(${scale.toFixed(3)})">${drawArt(spec.kind, accent)}</g>` +
-    `<rect y="${h - band}" width="${w}" height="${band}" fill="#280C1A" opacity="0.78"/>` +
-    `<text x="${w / 2}" y="${h - band * 0.52}" text-anchor="middle" font-size="${titleSize}" font-weight="700" fill="#FFF6E8" font-family="'Microsoft YaHei','PingFang SC','Noto Sans CJK SC',sans-serif">${esc(spec.title)}</text>` +
-    `<text x="${w / 2}" y="${h - band * 0.2}" text-anchor="middle" font-size="${subSize}" fill="#E9C99A" font-family="Georgia,serif" letter-spacing="1">${esc(spec.subtitle)}</text>` +
+    `<rect y="${bandY.toFixed(1)}" width="${w}" height="${band}" fill="#280C1A" opacity="0.78"/>` +
+    `<text x="${cx.toFixed(1)}" y="${(bandY + band * 0.5).toFixed(1)}" text-anchor="middle" font-size="${titleSize}" font-weight="700" fill="#FFF6E8" font-family="'Microsoft YaHei','PingFang SC','Noto Sans CJK SC',sans-serif">${esc(spec.title)}</text>` +
+    `<text x="${cx.toFixed(1)}" y="${(bandY + band * 0.82).toFixed(1)}" text-anchor="middle" font-size="${subSize}" fill="#E9C99A" font-family="Georgia,serif" letter-spacing="1">${esc(spec.subtitle)}</text>` +
+    `</svg>`
+  );
+}
+
+/**
+ * The promotion poster (3 : 4), as the operators' back office would upload it: the brand, a
+ * line, a few dishes; its lower right corner stays plain for the QR code that the app lays
+ * over it.
+ */
+export function drawPoster(): string {
+  const w = 750;
+  const h = 1000;
+  const dish = (kind: ArtKind, x: number, y: number, size: number, tone: number) =>
+    `<g transform="translate(${x} ${y}) scale(${(size / 200).toFixed(3)})">${drawArt(kind, kAccents[tone % kAccents.length])}</g>`;
+  const font = `font-family="'Microsoft YaHei','PingFang SC','Noto Sans CJK SC',sans-serif"`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset="0" stop-color="#280C1A"/><stop offset="0.62" stop-color="#5A2A2E"/><stop offset="1" stop-color="#F4E6C8"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+    `<circle cx="640" cy="120" r="150" fill="#9A6B2F" opacity="0.35"/>` +
+    `<text x="56" y="150" font-size="76" font-weight="700" fill="#FFF6E8" ${font}>泽瓦纳</text>` +
+    `<text x="60" y="206" font-size="34" fill="#E9C99A" font-family="Georgia,serif" letter-spacing="8">ZELVANA</text>` +
+    `<text x="58" y="290" font-size="40" fill="#FFF6E8" ${font}>拍张照片，把这道菜的做法带回家</text>` +
+    `<text x="58" y="346" font-size="28" fill="#E9C99A" ${font}>美食笔记 · AI 菜谱 · 精选好物</text>` +
+    dish('braise', 50, 420, 300, 0) +
+    dish('noodle', 390, 400, 300, 1) +
+    dish('dumpling', 70, 650, 220, 2) +
+    `<rect x="40" y="950" width="420" height="4" rx="2" fill="#280C1A" opacity="0.4"/>` +
+    `<text x="56" y="930" font-size="30" font-weight="700" fill="#280C1A" ${font}>扫码下载 · 好友一起种草</text>` +
     `</svg>`
   );
 }

@@ -1,19 +1,34 @@
-// The stand-in REST server: HTTPS, CORS, a bounded request log, per-path fault settings,
-// control endpoints behind a secret, the routes of the service and the built app.
+// The stand-in REST server: HTTPS over HTTP/2 (and HTTP/1.1 for clients without it), CORS, a
+// bounded request log, per-path fault settings, control endpoints behind a secret, the routes
+// of the service and the built app.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  constants as h2,
+  createSecureServer,
+  type Http2SecureServer,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+} from 'node:http2';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { loadOrCreateCertificate } from './cert';
 import { bearer, Router, type RouteContext, type RouteResult } from './router';
-import { RequestLog, type LoggedRequest } from './request_log';
+import { kLogBodyBytes, RequestLog, type LoggedRequest } from './request_log';
 import { createState, type State } from './state';
 import { registerAllRoutes } from './routes/index';
 import { kUploadsFull, UploadMemory, type UploadCaps } from './upload_memory';
+import type { SignalCaps } from './routes/calls';
+import {
+  readBody,
+  readUpload,
+  type BodyMemory,
+  type Refused,
+  type StreamedUpload,
+} from './upload_body';
 
 export type { LoggedRequest, PublicLoggedRequest } from './request_log';
 
@@ -59,6 +74,8 @@ export interface StandInOptions {
   secret?: string;
   /** What signed-in uploads may hold in memory (`kUploadCaps` when missing). */
   uploadCaps?: UploadCaps;
+  /** What call signals may hold (`kSignalCaps` when missing). */
+  signalCaps?: SignalCaps;
 }
 
 export interface StandIn {
@@ -132,59 +149,38 @@ export function isLoopback(host: string): boolean {
   return isIP(h) === 4 && h.startsWith('127.');
 }
 
-/** Where the bytes of a body being read are accounted: `take` refuses what has no room. */
-interface BodyMemory {
-  take(bytes: number): boolean;
-}
-
-/** Why a body was not kept: larger than its limit, or no room in its memory. */
-type Refused = 'tooLarge' | 'full';
+/** A request and its answer, over HTTP/2 or HTTP/1.1. */
+type Req = IncomingMessage | Http2ServerRequest;
+type Res = ServerResponse | Http2ServerResponse;
 
 /**
- * Reads a body of at most `limit` bytes, each byte taken from `memory` when one is given
- * (all of a declared length at once, else as it comes); gives why not as soon as it is known
- * to be larger or to have no room. The rest of such a body is read and dropped as it comes,
- * never kept.
+ * Ends a request without an answer: over HTTP/1.1 its connection is closed, over HTTP/2 only
+ * its stream is reset (`code`), since the connection carries other requests too.
  */
-function readBody(
-  req: IncomingMessage,
-  limit: number,
-  memory?: BodyMemory,
-): Promise<Buffer | Refused> {
-  const declared = Number(req.headers['content-length'] ?? '');
-  const known = req.headers['content-length'] !== undefined && Number.isFinite(declared);
-  const refuse = (why: Refused) => {
-    req.resume();
-    return Promise.resolve(why);
-  };
-  if (known && declared > limit) return refuse('tooLarge');
-  if (known && memory && !memory.take(declared)) return refuse('full');
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      const why =
-        size > limit ? 'tooLarge' : !known && memory && !memory.take(c.length) ? 'full' : null;
-      if (why !== null) {
-        over = true;
-        chunks.length = 0;
-        resolve(why);
-      } else {
-        chunks.push(c);
-      }
-    });
-    req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', reject);
-  });
+function dropRequest(req: Req, code: number = h2.NGHTTP2_INTERNAL_ERROR): void {
+  if ('stream' in req) req.stream.close(code);
+  else req.socket.destroy();
+}
+
+/** Whether an answer can no longer be sent (its stream or connection has gone). */
+function gone(res: Res): boolean {
+  return 'stream' in res ? res.stream.destroyed : res.destroyed;
+}
+
+/**
+ * The request's headers without HTTP/2's pseudo-headers, and with "host" from ":authority",
+ * so that routes and the log see the same headers over both protocols.
+ */
+function plainHeaders(req: Req): IncomingHttpHeaders {
+  const headers: IncomingHttpHeaders = {};
+  for (const [k, v] of Object.entries(req.headers)) if (!k.startsWith(':')) headers[k] = v;
+  const authority = req.headers[':authority'];
+  if (headers.host === undefined && typeof authority === 'string') headers.host = authority;
+  return headers;
 }
 
 /** The origins a server lets read its answers, by request. */
-const corsOrigins = new WeakMap<IncomingMessage, (origin: string) => boolean>();
+const corsOrigins = new WeakMap<Req, (origin: string) => boolean>();
 
 /** The origins of the app on a phone (Capacitor's web views on Android and iOS). */
 export const kPhoneOrigins: readonly string[] = [
@@ -193,7 +189,7 @@ export const kPhoneOrigins: readonly string[] = [
   'capacitor://localhost',
 ];
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function corsHeaders(req: Req): Record<string, string> {
   // The app on the phone calls from an origin of its own; the API keeps no cookies, so any
   // origin may read its answers (a session travels only in "Authorization"), except in
   // development mode, whose answers hand out e-mail codes: there only the app's own origins.
@@ -210,12 +206,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(
-  res: ServerResponse,
-  req: IncomingMessage,
-  result: RouteResult,
-  cors: boolean = true,
-): void {
+function send(res: Res, req: Req, result: RouteResult, cors: boolean = true): void {
   const headers: Record<string, string> = {
     ...(cors ? corsHeaders(req) : {}),
     ...(result.headers ?? {}),
@@ -237,19 +228,20 @@ function send(
     res.end(body);
     return;
   }
-  void sendPaced(res, body, result);
+  void sendPaced(res, req, body, result);
 }
 
 /** A body sent in two parts with a wait between them, or cut off after some bytes. */
-async function sendPaced(res: ServerResponse, body: Buffer, result: RouteResult): Promise<void> {
+async function sendPaced(res: Res, req: Req, body: Buffer, result: RouteResult): Promise<void> {
   const end = Math.min(body.length, result.cutAfter ?? body.length);
   const pauseAt = Math.min(end, result.pace?.at ?? end);
-  const write = (part: Buffer) => new Promise<void>((resolve) => res.write(part, () => resolve()));
+  const write = (part: Buffer) =>
+    new Promise<void>((resolve) => (res as ServerResponse).write(part, () => resolve()));
   await write(body.subarray(0, pauseAt));
   if (result.pace) await sleep(result.pace.waitMs);
-  if (res.destroyed) return;
+  if (gone(res)) return;
   if (end > pauseAt) await write(body.subarray(pauseAt, end));
-  if (end < body.length) res.socket?.destroy();
+  if (end < body.length) dropRequest(req);
   else res.end();
 }
 
@@ -268,14 +260,15 @@ function decodable(path: string): boolean {
 }
 
 /** Answers a body over its limit (or without room) and closes the connection soon after. */
-function sendTooLarge(res: ServerResponse, req: IncomingMessage, why: Refused): void {
+function sendTooLarge(res: Res, req: Req, why: 'tooLarge' | 'full'): void {
   send(res, req, {
     status: 413,
     json: { message: why === 'full' ? kUploadsFull : '请求内容太大' },
-    headers: { connection: 'close' },
+    // HTTP/2 has no "connection" header: there the stream alone is ended.
+    headers: 'stream' in req ? {} : { connection: 'close' },
   });
   // The sender has the answer; what it still sends is not read for long.
-  res.on('finish', () => setTimeout(() => req.socket.destroy(), 1000).unref());
+  res.on('finish', () => setTimeout(() => dropRequest(req, h2.NGHTTP2_NO_ERROR), 1000).unref());
 }
 
 // Timers of node:timers/promises keep real time while a test fakes the global timers.
@@ -314,6 +307,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       printCodes: devMode && !options.quiet,
       uploadMemory: uploads,
       fromApp,
+      signalCaps: options.signalCaps,
     });
     return { state, router, uploads };
   };
@@ -321,7 +315,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const staticRoot = options.staticDir ? normalize(options.staticDir) : undefined;
 
-  function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  function serveStatic(req: Req, res: Res, path: string): boolean {
     if (!staticRoot || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
     let file = normalize(join(staticRoot, decodeURIComponent(path)));
     if (!file.startsWith(staticRoot + sep) && file !== staticRoot) return false;
@@ -343,7 +337,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       headers['content-encoding'] = 'gzip';
       headers['content-length'] = String(zipped.length);
       res.writeHead(200, headers);
-      res.end(req.method === 'HEAD' ? undefined : zipped);
+      if (req.method === 'HEAD') res.end();
+      else res.end(zipped);
       return true;
     }
     headers['content-length'] = String(statSync(file).size);
@@ -374,7 +369,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   /** Control requests carry the secret and come from no web page (no "Origin"). */
-  function controlAllowed(req: IncomingMessage): boolean {
+  function controlAllowed(req: Req): boolean {
     if (req.headers.origin !== undefined) return false;
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'none' && site !== 'same-origin') return false;
@@ -385,18 +380,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   /** The signed-in user of an upload, who gets the larger limit; null for anything else. */
-  function uploader(req: IncomingMessage, path: string): number | null {
+  function uploader(req: Req, path: string): number | null {
     if (!kUploadPaths.has(path)) return null;
     const token = bearer({ headers: req.headers } as RouteContext);
     return current.state.sessions.get(token) ?? null;
   }
 
   /**
-   * Reads a request's body. An upload of a signed-in user may be larger, and holds its bytes
-   * in that user's share of the upload memory until it has arrived; the route then takes
-   * what it keeps of it for itself.
+   * Reads a request's body. An upload of a signed-in user may be larger, is streamed into its
+   * file part when it is multipart, and holds its bytes in that user's share of the upload
+   * memory until it has arrived; the route then takes what it keeps of it for itself.
    */
-  async function requestBody(req: IncomingMessage, path: string): Promise<Buffer | Refused> {
+  async function requestBody(req: Req, path: string): Promise<Buffer | Refused | StreamedUpload> {
     const userId = uploader(req, path);
     if (userId === null) return readBody(req, kBodyLimit);
     const memory = current.uploads;
@@ -409,13 +404,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       },
     };
     try {
-      return await readBody(req, kUploadBodyLimit, account);
+      const type = String(req.headers['content-type'] ?? '');
+      return /^multipart\/form-data/i.test(type)
+        ? await readUpload(req, plainHeaders(req), kUploadBodyLimit, account, kLogBodyBytes)
+        : await readBody(req, kUploadBodyLimit, account);
     } finally {
       memory.give(userId, taken);
     }
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handle(req: Req, res: Res): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
@@ -441,11 +439,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       send(res, req, kForbidden, false);
       return;
     }
-    const bodyBytes = await requestBody(req, path);
-    if (typeof bodyBytes === 'string') {
-      sendTooLarge(res, req, bodyBytes);
+    const read = await requestBody(req, path);
+    if (read === 'malformed') {
+      send(res, req, kBadRequest);
       return;
     }
+    if (typeof read === 'string') {
+      sendTooLarge(res, req, read);
+      return;
+    }
+    const streamed = Buffer.isBuffer(read) ? null : read;
+    const bodyBytes = Buffer.isBuffer(read) ? read : Buffer.alloc(0);
     const isApi =
       path.startsWith('/api/') ||
       path === '/api' ||
@@ -455,11 +459,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       path.startsWith('/media/');
     if (isApi) {
       const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) {
+      for (const [k, v] of Object.entries(plainHeaders(req))) {
         if (typeof v === 'string') headers[k.toLowerCase()] = v;
         else if (Array.isArray(v)) headers[k.toLowerCase()] = v.join(', ');
       }
-      log.add({ method, path, query, headers, at: Date.now() }, bodyBytes);
+      const at = Date.now();
+      if (streamed) log.add({ method, path, query, headers, at }, streamed.logged, streamed.size);
+      else log.add({ method, path, query, headers, at }, bodyBytes);
     }
     if (isControl) {
       send(res, req, control(method, path, bodyBytes), false);
@@ -469,7 +475,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
-        req.socket.destroy();
+        dropRequest(req);
         return;
       }
       if (fault.malformed) {
@@ -497,11 +503,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         path,
         rawQuery: query,
         query: new URLSearchParams(query),
-        headers: req.headers,
+        headers: plainHeaders(req),
         body: bodyBytes,
         params: match.params,
         state,
         publicUrl,
+        client: req.socket.remoteAddress ?? '',
+        parts: streamed?.parts,
       };
       let result: RouteResult;
       try {
@@ -549,14 +557,23 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return { status: 404, json: { message: 'unknown control' } };
   }
 
-  const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
-    if (devMode) corsOrigins.set(req, (origin) => appOrigins.has(origin));
-    handle(req, res).catch((e: unknown) => {
-      console.error('[stand-in] request failed:', e);
-      if (!res.headersSent) send(res, req, kInternalError);
-      else res.destroy();
-    });
-  });
+  // HTTP/2, as a real service speaks it: a browser sends all requests to the host over one
+  // connection, so that media loads that hang never hold the API up; clients without HTTP/2
+  // get HTTP/1.1.
+  const server: Http2SecureServer = createSecureServer(
+    { key: tls.key, cert: tls.cert, allowHTTP1: true },
+    (req: Req, res: Res) => {
+      if (devMode) corsOrigins.set(req, (origin) => appOrigins.has(origin));
+      handle(req, res).catch((e: unknown) => {
+        console.error('[stand-in] request failed:', e);
+        if (!res.headersSent) send(res, req, kInternalError);
+        else dropRequest(req);
+      });
+    },
+  );
+  // A stream or session that a client breaks off ends quietly, as a dropped HTTP/1.1
+  // connection does.
+  server.on('sessionError', () => undefined);
   server.on('connection', (s: Socket) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

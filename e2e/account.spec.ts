@@ -2,12 +2,22 @@
 // profile editing with a new avatar, a password changed with an e-mail code and used again,
 // a real name verified, the promotion link copied, the console, and sign-out.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import {
+  expect,
+  kAppOrigin,
+  kPhoneOrigin,
+  signIn,
+  test,
+  visiblePage,
+  watchErrors,
+  type FreshUser,
+  type StandInControl,
+} from './fixtures';
 import { shot } from './support/app';
 import { messageBar as bar, meTab, openMeTab } from './support/me_tab';
 
-async function openSettings(page: Page): Promise<Locator> {
-  const tab = await openMeTab(page);
+async function openSettings(page: Page, origin = ''): Promise<Locator> {
+  const tab = await openMeTab(page, origin);
   await expect(tab.locator('.profile-name, .profile-login').first()).toBeVisible();
   await tab.getByRole('button', { name: '设置' }).click();
   const settings = visiblePage(page);
@@ -22,6 +32,26 @@ async function openFromSettings(page: Page, row: RegExp, screen: RegExp): Promis
   const opened = visiblePage(page);
   await expect(opened).toHaveClass(screen);
   return opened;
+}
+
+/**
+ * Waits until the console's frame stands still: a click into a frame is aimed where the frame
+ * stands when it is sent, and would miss while the console's page is still sliding in.
+ */
+async function frameSettled(screen: Locator): Promise<void> {
+  const frame = screen.locator('iframe.z-web-view');
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await frame.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
 }
 
 /** The code of the next code request, as the stand-in's development mode hands it back. */
@@ -172,6 +202,9 @@ test('the profile is edited with a new avatar, nickname, bio and gender', async 
   ).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: Buffer.from(png) });
   await expect(bar(page)).toHaveText('头像已更新');
   await expect(edit.locator('.edit-avatar img')).toBeVisible();
+  // The limit counts characters as a reader sees them: 32 emoji, not 16.
+  await edit.getByLabel('昵称').fill('😀'.repeat(33));
+  await expect(edit.getByLabel('昵称')).toHaveValue('😀'.repeat(32));
   await edit.getByLabel('昵称').fill('  小厨娘  ');
   await edit.getByLabel('简介').fill('爱吃辣');
   await edit.getByRole('radio', { name: '女' }).click();
@@ -365,10 +398,15 @@ test('a super administrator opens the console; others get no row and a refusal',
   await expect(console).toHaveClass(/batch-ops-page/);
   const frame = console.frameLocator('iframe.z-web-view');
   await expect(frame.getByText(`当前登录：${freshUser.username}`)).toBeVisible();
+  // The app and the console share one origin here: the console's page gets an opaque one, so
+  // its dialogs are refused (and its storage and its server with them).
   await expect(console.locator('iframe.z-web-view')).toHaveAttribute(
     'sandbox',
     'allow-scripts allow-forms',
   );
+  await frameSettled(console);
+  await frame.getByRole('button', { name: '检查' }).click();
+  await expect(frame.locator('#check-result')).toHaveText('已取消');
   await shot(page, 'console');
 
   // A server that cannot be reached shows the error view; "重试" brings the console back.
@@ -382,6 +420,91 @@ test('a super administrator opens the console; others get no row and a refusal',
   await console.getByRole('button', { name: '重试' }).click();
   await expect(frame.getByText(`当前登录：${freshUser.username}`)).toBeVisible();
 });
+
+test('where the app has an origin of its own, the console keeps its storage, dialogs and server', async ({
+  playwright,
+  launchOptions,
+  viewport,
+  isMobile,
+  hasTouch,
+  deviceScaleFactor,
+  userAgent,
+  standIn,
+  freshUser,
+  pageErrors,
+}) => {
+  // A browser of its own: Playwright turns Chromium's storage partitioning off, which leaves a
+  // frame of another site no storage at all in a test's context. Chromium takes the last list
+  // of features to turn off, so this one (without it) gives the console's frame partitioned
+  // storage, as a browser and the phone's web view give it.
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--disable-features=MediaRouter'],
+  });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    userAgent,
+  });
+  watchErrors(context, pageErrors);
+  try {
+    await consoleOfItsOwn(await context.newPage(), standIn, freshUser);
+  } finally {
+    await browser.close();
+  }
+});
+
+async function consoleOfItsOwn(page: Page, standIn: StandInControl, freshUser: FreshUser) {
+  await page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('zelvana.app_language', 'zh-CN');
+  });
+  // The app as the phone runs it: its page on https://localhost, the console on the server.
+  await signIn(page, freshUser, kPhoneOrigin);
+  standIn.configure({ userRole: { userId: freshUser.id, role: 'super' } });
+  const settings = await openSettings(page, kPhoneOrigin);
+  await settings.getByRole('button', { name: /^批量运营/ }).click();
+  const console = visiblePage(page);
+  const frame = console.frameLocator('iframe.z-web-view');
+  await expect(frame.getByText(`当前登录：${freshUser.username}`)).toBeVisible();
+  await expect(console.locator('iframe.z-web-view')).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-forms allow-same-origin allow-modals allow-downloads allow-popups ' +
+      'allow-popups-to-escape-sandbox',
+  );
+
+  // The confirm is shown and answered; the page counts in its storage and asks its server.
+  const dialogs: string[] = [];
+  let accept = true;
+  page.on('dialog', (dialog) => {
+    dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void (accept ? dialog.accept() : dialog.dismiss());
+  });
+  standIn.clearLog();
+  await frameSettled(console);
+  for (const n of [1, 2]) {
+    await frame.getByRole('button', { name: '检查' }).click();
+    await expect(frame.locator('#check-result')).toHaveText(`第 ${n} 次检查：服务器答复 200`);
+  }
+  accept = false;
+  await frame.getByRole('button', { name: '检查' }).click();
+  await expect(frame.locator('#check-result')).toHaveText('已取消');
+  expect(dialogs).toEqual(Array(3).fill('confirm: 现在检查本机存储与服务器连接？'));
+  expect(standIn.requestsTo('/api/feed/categories', 'GET')).toHaveLength(2);
+  await shot(page, 'console-own-origin');
+
+  // The count lives in the console's storage, apart from the app's.
+  const counted = await frame
+    .locator('body')
+    .evaluate(() => [location.origin, localStorage.getItem('console_checks')]);
+  expect(counted).toEqual([kAppOrigin, '2']);
+  expect(await page.evaluate(() => localStorage.getItem('console_checks'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('zelvana.auth_token'))).toBe(
+    freshUser.token,
+  );
+}
 
 test('the console frame cannot leave the default server', async ({
   signedInPage: page,

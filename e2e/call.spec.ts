@@ -78,6 +78,29 @@ async function expectMediaFlowing(
   if (video) expect(f.videoBytesOut).toBeGreaterThan(0);
   else expect(f.videoBytesOut).toBe(0);
   if (noPicture) expect(f.videoFramesIn).toBe(0);
+  await expectPartnerHeard(page);
+}
+
+/**
+ * The partner's sound is played, not only received: the remote element plays a stream with
+ * a live, enabled audio track, unmuted and at a volume above nothing (the byte counters keep
+ * growing when the element is muted or shows no stream).
+ */
+async function expectPartnerHeard(page: Page): Promise<void> {
+  const playing = () =>
+    callScreen(page)
+      .locator('video.call-remote')
+      .evaluate((v: HTMLVideoElement) => {
+        const stream = v.srcObject instanceof MediaStream ? v.srcObject : null;
+        const audio = stream?.getAudioTracks() ?? [];
+        return {
+          audio: audio.some((t) => t.readyState === 'live' && t.enabled && !t.muted),
+          muted: v.muted,
+          silent: v.volume === 0,
+          paused: v.paused,
+        };
+      });
+  await expect.poll(playing).toEqual({ audio: true, muted: false, silent: false, paused: false });
 }
 
 const controls = (page: Page) => callScreen(page).locator('.call-controls button');
@@ -238,6 +261,73 @@ test.describe('calls', () => {
       await expectEndedBy(callee, caller);
     },
   );
+
+  callTest(
+    'closing the tab during a call ends it on the other side',
+    async ({ caller, callee, callerUser, calleeUser, standIn }) => {
+      await placeCall(caller, calleeUser, true);
+      await answerPrompt(callee, '语音来电', '接听');
+      await expectMediaFlowing(caller, false);
+      await expectMediaFlowing(callee, false);
+      // The tab goes as the browser closes it, its page's handlers run.
+      await callee.close({ runBeforeUnload: true });
+      await expect(callScreen(caller).getByRole('status')).toHaveText('对方已挂断');
+      await expect(caller.getByText('对方已挂断').last()).toBeVisible();
+      await expect(callScreen(caller)).toHaveCount(0, { timeout: 5000 });
+      await expectClosed(caller);
+      expect(
+        standIn
+          .requestsTo('/api/social/call/signal', 'POST')
+          .map((r) => JSON.parse(r.body) as { kind: string; toUserId: number })
+          .filter((s) => s.kind === 'hangup' || s.kind === 'reject')
+          .map((s) => [s.kind, s.toUserId]),
+      ).toEqual([['hangup', callerUser.id]]);
+    },
+  );
+
+  callTest(
+    'the prompt closes when the caller hangs up before it is answered',
+    async ({ caller, callee, calleeUser, standIn }) => {
+      await placeCall(caller, calleeUser, false);
+      const prompt = callee.getByRole('dialog', { name: '视频来电' });
+      await expect(prompt).toBeVisible({ timeout: 15000 });
+      await hangUp(caller);
+      await expect(callScreen(caller)).toHaveCount(0);
+      await expect(prompt).toHaveCount(0, { timeout: 15000 });
+      await expect(callee.getByText('对方已挂断').last()).toBeVisible();
+      // Nothing was rejected: the call was over.
+      const kinds = standIn
+        .requestsTo('/api/social/call/signal', 'POST')
+        .map((r) => (JSON.parse(r.body) as { kind: string }).kind);
+      expect(kinds.filter((k) => k === 'hangup' || k === 'reject')).toEqual(['hangup']);
+    },
+  );
+
+  test('a call placed and cancelled while the callee was away does not ring', async ({
+    signedInPage: caller,
+    freshUser,
+    secondUser,
+    standIn,
+  }) => {
+    const callee = secondUser.page;
+    await befriend(standIn, freshUser, secondUser.user);
+    await caller.goto('/');
+    await appReady(caller);
+    await placeCall(caller, secondUser.user, true);
+    await hangUp(caller);
+    await expect(callScreen(caller)).toHaveCount(0);
+    await callee.goto('/');
+    await appReady(callee);
+    // The shell's first tick reads the invite and its hang-up (and stores its cursor past
+    // them); no prompt rings.
+    await expect
+      .poll(() => callee.evaluate(() => localStorage.getItem('zelvana.call_since')), {
+        timeout: 15000,
+      })
+      .not.toBeNull();
+    await callee.waitForTimeout(1000);
+    await expect(callee.getByRole('dialog')).toHaveCount(0);
+  });
 
   callTest(
     'a callee whose camera cannot open answers a video call by voice',

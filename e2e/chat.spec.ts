@@ -187,6 +187,12 @@ test.describe('chat', () => {
     standIn,
   }) => {
     test.setTimeout(90000);
+    // The recorder's audio worklet loads as a file of the app: the main thread's script
+    // processor, which the recorder warns about, is never what records.
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (/ScriptProcessor/i.test(m.text())) warnings.push(m.text());
+    });
     const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
     const a = await openChat(page, fresh);
     const b = await openChat(secondUser.page, meimei);
@@ -221,20 +227,27 @@ test.describe('chat', () => {
     await secondUser.page.locator('.chat-preview').click();
     await expect(secondUser.page.locator('.chat-preview')).toBeHidden();
 
-    // Hold to talk for about two seconds.
+    // Hold to talk for about two seconds. The AAC encoder (this browser has none of its own) is
+    // asked for when voice mode comes on, before any press; the recording holds everything from
+    // the press on, though the encoder may still be loading then.
+    const encoder = page.waitForRequest((r) => /aac-encoder/.test(r.url()), { timeout: 5000 });
     await a.getByRole('button', { name: '语音' }).click();
+    await encoder;
     const hold = a.getByRole('button', { name: '按住 说话' });
     const box = (await hold.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const pressedAt = Date.now();
     await page.mouse.down();
     const overlay = page.getByTestId('hold-overlay');
     await expect(overlay).toBeVisible();
     await expect(a.getByRole('button', { name: '松开 发送' })).toBeVisible();
     await expect(overlay.locator('.z-hold-counter')).toHaveText('2s / 60s', { timeout: 5000 });
     await shot(page, 'chat-hold-overlay');
+    const heldSeconds = (Date.now() - pressedAt) / 1000;
     await page.mouse.up();
     await expect(overlay).toBeHidden();
     await expect(a.locator('.chat-row.is-mine .chat-voice')).toHaveCount(1);
+    expect(warnings).toEqual([]);
 
     // The stand-in received an AAC-LC m4a at 44100 Hz in 2 channels.
     const [upload] = standIn.requestsTo('/api/uploads/audio', 'POST');
@@ -245,7 +258,8 @@ test.describe('chat', () => {
     expect(track?.codec).toBe('aac');
     expect(track?.sampleRate).toBe(44100);
     expect(track?.numberOfChannels).toBe(2);
-    expect(await input.computeDuration()).toBeGreaterThan(1.5);
+    // No more than the moment the microphone takes to open is missing from the start.
+    expect(await input.computeDuration()).toBeGreaterThan(heldSeconds - 0.2);
     // The recording's temporary file is gone once sent.
     expect(await tempFileCount(page)).toBe(0);
 
@@ -294,6 +308,126 @@ test.describe('chat', () => {
     await shot(secondUser.page, 'chat-bubbles');
   });
 
+  test('a PNG from the album reaches the partner as the picture it is', async ({
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
+    const a = await openChat(page, fresh);
+    const b = await openChat(secondUser.page, meimei);
+    await a.getByRole('button', { name: '更多' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await a.locator('.chat-plus-item', { hasText: '相册' }).click();
+    // The picker draws the picture again as JPEG; the upload says so, whatever it was called.
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'dish.png', mimeType: 'image/png', buffer: kPng },
+      { name: 'plate.png', mimeType: 'image/png', buffer: kPng },
+    ]);
+    await expect(a.locator('.chat-busy')).toBeHidden();
+    await expect(b.locator('.chat-row[data-type="image"] .chat-image img')).toHaveCount(2);
+    for (const img of await b.locator('.chat-row[data-type="image"] .chat-image img').all()) {
+      await expect(img).toBeVisible();
+      await expect
+        .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+        .toBe(2);
+    }
+    const declared = standIn
+      .requestsTo('/api/uploads/images', 'POST')
+      .map((r) => /"data:([^;]+);/.exec(r.bodyBytes.toString())?.[1]);
+    expect(declared).toEqual(['image/jpeg', 'image/jpeg']);
+    await expect(page.locator('.z-message-bar')).toBeHidden();
+  });
+
+  test('a long press with the finger opens one menu, which stays open when the finger lifts', async ({
+    browser,
+    baseURL,
+    viewport,
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
+    await call(standIn, meimei.token, '/api/social/messages', {
+      toUserId: fresh.id,
+      type: 'text',
+      content: '按住我',
+      duration: 0,
+    });
+    // A phone: touch events only.
+    const phone = await browser.newContext({
+      baseURL,
+      viewport,
+      ignoreHTTPSErrors: true,
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const touchPage = await phone.newPage();
+      const errors: Error[] = [];
+      touchPage.on('pageerror', (e) => errors.push(e));
+      await signIn(touchPage, secondUser.user);
+      await touchPage.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));
+      const b = await openChat(touchPage, meimei);
+      const bubble = b.locator('.chat-row:not(.is-mine) .chat-text').first();
+      await expect(bubble).toBeVisible();
+      const box = (await bubble.boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await phone.newCDPSession(touchPage);
+      const menu = touchPage.locator('.chat-menu');
+      for (const holdMs of [900, 1600]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        await touchPage.waitForTimeout(holdMs);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await touchPage.waitForTimeout(600);
+        // One sheet, still open after the finger lifted.
+        await expect(menu).toHaveCount(1);
+        await expect(menu.locator('button')).toHaveText(['复制', '取消']);
+        await touchPage.touchscreen.tap(point.x, 40);
+        await expect(menu).toHaveCount(0);
+      }
+      // A tap on a choice of the open menu still acts.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await touchPage.waitForTimeout(900);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const cancel = (await menu.getByRole('button', { name: '取消' }).boundingBox())!;
+      await touchPage.touchscreen.tap(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2);
+      await expect(menu).toHaveCount(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('the text field grows from one to four lines as its text wraps', async ({
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { fresh } = await twoUsers(standIn, page, secondUser);
+    const a = await openChat(page, fresh);
+    const field = a.getByRole('textbox', { name: '发消息…' });
+    const fit = () =>
+      field.evaluate((el: HTMLTextAreaElement) => ({
+        rows: el.rows,
+        clipped: el.scrollHeight > el.clientHeight + 1,
+      }));
+    await field.fill('在吗');
+    expect(await fit()).toEqual({ rows: 1, clipped: false });
+    // No line break: the text wraps, and the field grows with it.
+    await field.fill('今天晚上一起去吃火锅吧，'.repeat(3));
+    await expect.poll(async () => (await fit()).rows).toBeGreaterThan(1);
+    expect((await fit()).clipped).toBe(false);
+    await shot(page, 'chat-input-wrapped');
+    // Beyond four lines it scrolls.
+    await field.fill('今天晚上一起去吃火锅吧，'.repeat(20));
+    await expect.poll(fit).toEqual({ rows: 4, clipped: true });
+    await field.fill('');
+    await expect.poll(fit).toEqual({ rows: 1, clipped: false });
+  });
+
   test('translation both ways', async ({ browser, page, secondUser, standIn, baseURL }) => {
     const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
     // The partner's device speaks English.
@@ -331,6 +465,52 @@ test.describe('chat', () => {
     } finally {
       await english.close();
     }
+  });
+
+  test('a long history is translated as it comes into view', async ({
+    page,
+    secondUser,
+    standIn,
+  }) => {
+    const { meimei, fresh } = await twoUsers(standIn, page, secondUser);
+    const api = await playwrightRequest.newContext({
+      baseURL: `https://127.0.0.1:${standIn.server.port}`,
+      ignoreHTTPSErrors: true,
+      extraHTTPHeaders: { authorization: `Bearer ${fresh.token}` },
+    });
+    try {
+      for (let i = 0; i < 300; i++) {
+        const data = { toUserId: meimei.id, type: 'text', content: `dish ${i}`, duration: 0 };
+        expect((await api.post('/api/social/messages', { data })).ok()).toBe(true);
+      }
+    } finally {
+      await api.dispose();
+    }
+    const asked = () =>
+      standIn
+        .requestsTo('/api/translate', 'POST')
+        .map((r) => (JSON.parse(r.bodyBytes.toString()) as { text: string }).text);
+    const a = await openChat(page, fresh);
+    const row = (text: string) =>
+      a
+        .locator('.chat-row')
+        .filter({ has: page.locator('.chat-text-content', { hasText: new RegExp(`^${text}$`) }) });
+    await expect(row('dish 299').locator('.chat-translation')).toContainText('] dish 299');
+    await page.waitForTimeout(1000);
+    // What the screen shows and a little around it, not the 300.
+    const opened = asked().length;
+    expect(opened).toBeLessThanOrEqual(40);
+    expect(asked()).not.toContain('dish 0');
+    // Scrolled to the start, the first texts are translated as they come into view.
+    await a.locator('.chat-list').evaluate((el) => {
+      const scroller = el.querySelector('[data-virtuoso-scroller]') ?? el;
+      scroller.scrollTop = 0;
+    });
+    await expect(row('dish 0').locator('.chat-translation')).toContainText('] dish 0', {
+      timeout: 10000,
+    });
+    expect(asked().length).toBeLessThan(120);
+    expect(new Set(asked()).size).toBe(asked().length);
   });
 
   test('settings: blacklist, report, clear and search', async ({ page, secondUser, standIn }) => {

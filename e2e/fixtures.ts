@@ -25,6 +25,8 @@
 // - Every page of the test (its contexts' pages included) fails the test on an uncaught page
 //   error or on anything the page's Content-Security-Policy refuses, without asking for it;
 //   `pageErrors` gives the errors seen so far.
+// The worker's stand-in also answers `kPhoneOrigin` (https://localhost), the app's origin on a
+// phone, for tests of what differs when the app and its server are two origins.
 // Helpers: `appReady(page)` waits for the app's root; `visiblePage(page)` locates the Ionic page
 // on top (Ionic keeps hidden pages in the DOM); `signIn(page, user)` hands a session to a page.
 import {
@@ -45,6 +47,11 @@ export const kAppPort = process.env.E2E_PORT ?? '9443';
 /** The app's host and the origin every page opens. */
 export const kAppHost = 'app.zelvana.localhost';
 export const kAppOrigin = `https://${kAppHost}:${kAppPort}`;
+/**
+ * The app's origin on the phone (Capacitor's web view), where the app's page and the API
+ * server are two origins. The worker's stand-in answers it too, serving the same build.
+ */
+export const kPhoneOrigin = 'https://localhost';
 
 /** Where the app keeps the session in a browser (src/platform/preferences.ts, "auth_token"). */
 const kTokenKey = 'zelvana.auth_token';
@@ -125,11 +132,11 @@ async function registerUser(server: StandIn): Promise<FreshUser> {
 }
 
 /**
- * Hands a session to a page: stores the token where the app keeps it, on the app's origin,
- * before the app runs. Call it before the test's first `goto` of the app.
+ * Hands a session to a page: stores the token where the app keeps it, on the app's origin
+ * (or on `origin`), before the app runs. Call it before the test's first `goto` of the app.
  */
-export async function signIn(page: Page, user: FreshUser): Promise<void> {
-  await page.goto('/__stand-in/health');
+export async function signIn(page: Page, user: FreshUser, origin = ''): Promise<void> {
+  await page.goto(`${origin}/__stand-in/health`);
   await page.evaluate(([key, token]) => localStorage.setItem(key, token), [kTokenKey, user.token]);
 }
 
@@ -137,7 +144,7 @@ export async function signIn(page: Page, user: FreshUser): Promise<void> {
  * Collects the uncaught errors of every page of a context, and what the page's
  * Content-Security-Policy refused (Chromium reports each refusal on the console).
  */
-function watchErrors(context: BrowserContext, errors: Error[]): void {
+export function watchErrors(context: BrowserContext, errors: Error[]): void {
   const watch = (p: Page) => {
     p.on('pageerror', (e) => errors.push(e));
     p.on('console', (message) => {
@@ -182,7 +189,8 @@ export const test = base.extend<
         ...launchOptions,
         args: [
           ...(launchOptions.args ?? []),
-          `--host-resolver-rules=MAP ${kAppHost}:${kAppPort} 127.0.0.1:${standInServer.port}`,
+          `--host-resolver-rules=MAP ${kAppHost}:${kAppPort} 127.0.0.1:${standInServer.port}, ` +
+            `MAP localhost:443 127.0.0.1:${standInServer.port}`,
         ],
       });
     },

@@ -185,6 +185,8 @@ test('the QR card shows the personal code and saves it as a picture', async ({
   await tab.getByRole('button', { name: '我的二维码' }).click();
   const card = page.locator('.profile-qr');
   await expect(card.getByText('扫一扫加我为好友 · 长按二维码可保存')).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: '我的二维码' });
+  expect((await dialog.boundingBox())?.width).toBe(320);
   const image = card.locator('img');
   await expect(image).toHaveJSProperty('complete', true);
   expect(await image.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(100);

@@ -70,9 +70,15 @@ test.describe('message tab', () => {
     const result = search.locator('.fs-results .fs-row-main');
     await expect(result).toHaveCount(1);
     await expect(result).toContainText(`@${secondUser.user.username}`);
+    // The two tabs stand in the app bar under "好友", above the search row and its results.
+    const tabs = search.locator('.z-top-bar').getByRole('tablist');
+    await expect(tabs.getByRole('tab')).toHaveText(['我的好友', '申请']);
+    const tabsBox = (await tabs.boundingBox())!;
+    const searchBox = (await search.getByRole('search').boundingBox())!;
+    expect(tabsBox.y + tabsBox.height).toBeLessThanOrEqual(searchBox.y);
     await shot(page, 'friend-search');
     await result.click();
-    const card = page.locator('.profile-card');
+    const card = page.locator('.fs-profile-card');
     await expect(card.getByText('这个人很神秘，还没写简介')).toBeVisible();
     await shot(page, 'friend-profile-card');
     await card.getByRole('button', { name: '加好友' }).click();

@@ -1,5 +1,6 @@
-// Every check of the project, in order: types, lint, formatting, unit tests, the production
-// build and the end-to-end tests in Chromium. Stops at the first failing step.
+// Every check of the project, in order: types, lint, formatting, unit tests, the Android app's
+// Java tests on the JVM, the production build and the end-to-end tests in Chromium. Stops at
+// the first failing step.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { runE2e } from './e2e.mjs';
@@ -54,6 +55,7 @@ const steps = [
       '--outputFile.json=test-results/unit.json',
     ],
   ],
+  ['java', 'node', ['scripts/jvm_tests.mjs']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
 ];
 

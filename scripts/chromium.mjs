@@ -1,6 +1,7 @@
 // Finds Debian's Chromium (or the one named by CHROMIUM_PATH) and, when it is missing and
 // this machine allows it, installs it.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { installDebianPackages } from './debian.mjs';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -28,27 +29,29 @@ export function findChromium() {
   return null;
 }
 
-function run(command, args) {
-  console.log(`$ ${[command, ...args].join(' ')}`);
-  return (
-    spawnSync(command, args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    }).status === 0
-  );
+/** Whether fontconfig knows the colour emoji font that the pages name. */
+function hasEmojiFont() {
+  const list = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  return (list.stdout ?? '').includes('Noto Color Emoji');
 }
 
-function hasCommand(name) {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
+/**
+ * Installs Debian's colour emoji font where it is missing and the machine allows it, so that
+ * the pages draw emoji as they do on a phone; without it the emoji check is skipped.
+ */
+function ensureEmojiFont() {
+  if (hasEmojiFont()) return;
+  console.log('The colour emoji font is missing: installing "fonts-noto-color-emoji".');
+  if (!installDebianPackages(['fonts-noto-color-emoji']) || !hasEmojiFont()) {
+    console.log(
+      'Note: no colour emoji font here (sudo apt-get install fonts-noto-color-emoji); the emoji check is skipped.',
+    );
   }
 }
 
 /** Chromium's path, installing Debian's package when possible; exits with advice otherwise. */
 export function ensureChromium() {
+  ensureEmojiFont();
   const found = findChromium();
   if (found) return found;
   if (process.env.CHROMIUM_PATH) {
@@ -57,23 +60,10 @@ export function ensureChromium() {
     );
     process.exit(1);
   }
-  const isRoot = process.getuid?.() === 0;
-  const canSudo =
-    !isRoot &&
-    hasCommand('sudo') &&
-    spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
-  if (hasCommand('apt-get') && (isRoot || canSudo)) {
-    console.log('Chromium is missing: installing Debian\'s "chromium" package.');
-    const prefix = isRoot ? [] : ['-n'];
-    const cmd = isRoot ? 'apt-get' : 'sudo';
-    const args = (a) => (isRoot ? a : [...prefix, 'apt-get', ...a]);
-    if (
-      run(cmd, args(['update'])) &&
-      run(cmd, args(['install', '-y', '--no-install-recommends', 'chromium']))
-    ) {
-      const installed = findChromium();
-      if (installed) return installed;
-    }
+  console.log('Chromium is missing: installing Debian\'s "chromium" package.');
+  if (installDebianPackages(['chromium'])) {
+    const installed = findChromium();
+    if (installed) return installed;
   }
   console.error(
     [

@@ -8,6 +8,11 @@ function setting(name: string, fallback: string): string {
   return value === undefined ? fallback : value;
 }
 
+function positiveNumber(text: string, fallback: number): number {
+  const n = Number(text.trim());
+  return text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 /** The product's web domain; the default API server lives on "app." + this domain. */
 export const kWebDomain = setting('VITE_WEB_DOMAIN', 'zelvana.localhost');
 
@@ -39,6 +44,14 @@ export const kTurnHost = setting('VITE_TURN_HOST', '');
 /** The relay's user name and credential (each 16 lower-case letters). */
 export const kTurnUsername = setting('VITE_TURN_USERNAME', '');
 export const kTurnCredential = setting('VITE_TURN_CREDENTIAL', '');
+
+/**
+ * The most an update package may weigh, in megabytes (of 1048576 bytes): far above any real
+ * package, so that a download that runs on and on (a wrong address, a hostile server) is
+ * stopped while it arrives instead of filling the phone. A value that is no positive number
+ * gives the default.
+ */
+export const kMaxUpdatePackageMb = positiveNumber(setting('VITE_UPDATE_PACKAGE_MAX_MB', ''), 300);
 
 /** The app version built in; the installed package's version replaces it on a device. */
 export const kBuiltInAppVersion = setting('VITE_APP_VERSION', '1.0.0');

@@ -5,7 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { lazy, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { ApiClient, AppUpdateInfo } from './api';
@@ -13,7 +13,8 @@ import { I18n, textDirection } from './i18n/i18n';
 import { NotifySound } from './sound';
 import { applyAppTheme } from './theme';
 import { exposeForTests } from './platform/test_hooks';
-import { MainShell } from './pages/shell/main_shell';
+import { MainShell, type ShellTabs } from './pages/shell/main_shell';
+import { HomePage } from './pages/discovery/home_page';
 import { NavRoot, Nav, lazyPage } from './screen/navigation';
 import { Pages } from './pages/pages';
 import { OverlayHost, showDialog, showSheet } from './screen/overlays';
@@ -21,7 +22,16 @@ import { MessageBar, MessageBarHost } from './screen/message_bar';
 import { installBackButton } from './platform/back_button';
 import { showUpdateDownloadDialog } from './pages/discovery/update_download';
 
-const shellRoot = () => <MainShell />;
+// The home tab comes with the first script; the plaza, message and "me" tabs are chunks of
+// their own, loaded when the shell first shows them.
+const kShellTabs: ShellTabs = {
+  home: HomePage,
+  plaza: lazy(() => import('./pages/discovery/dark_feed_page')),
+  message: lazy(() => import('./pages/messaging/message_page')),
+  me: lazy(() => import('./pages/account/profile_page')),
+};
+
+const shellRoot = () => <MainShell tabs={kShellTabs} />;
 
 /** The root: the whole tree is made anew for each interface language. */
 export function KestrinApp() {

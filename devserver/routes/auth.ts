@@ -8,13 +8,15 @@ import {
   kNeedSession,
   sessionUser,
   type RouteContext,
+  type RouteResult,
   type Router,
   refuse,
-  storedAddress,
 } from '../router';
 import type { State, UserRecord } from '../state';
 import type { RouteEnv } from './index';
 import { kTargets } from './translate';
+import { Throttle } from '../throttle';
+import { uploadAddress } from './uploads';
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form every time of the stand-in takes. */
 export function timeText(ms: number = Date.now()): string {
@@ -80,6 +82,8 @@ interface RealnameRecord {
 interface CodeRecord {
   code: string;
   expiresAt: number;
+  /** Wrong tries so far; the code is burnt after `kCodeTries`. */
+  tries: number;
 }
 
 interface WebTicket {
@@ -100,7 +104,27 @@ interface AuthSlice {
   /** Account-ID changes per user and year. */
   usernameChanges: Map<string, number>;
   webTickets: Map<string, WebTicket>;
+  /** Code requests per e-mail address and per client. */
+  codeRequests: { byAddress: Throttle; byClient: Throttle };
+  /** Wrong code tries per e-mail address and per client. */
+  codeFailures: { byAddress: Throttle; byClient: Throttle };
+  /** Failed sign-ins per account and per client. */
+  loginFailures: { byAccount: Throttle; byClient: Throttle };
 }
+
+/** Wrong tries one code takes before it is burnt. */
+export const kCodeTries = 5;
+/** Code requests for one e-mail address, and from one client, within `kCodeWindowMs`. */
+export const kCodeRequestsPerAddress = 5;
+export const kCodeRequestsPerClient = 100;
+/** Wrong code tries for one e-mail address, and from one client, within `kCodeWindowMs`. */
+export const kCodeFailuresPerAddress = 10;
+export const kCodeFailuresPerClient = 30;
+export const kCodeWindowMs = 10 * 60 * 1000;
+/** Failed sign-ins of one account, and from one client, within `kLoginWindowMs`. */
+export const kLoginFailuresPerAccount = 10;
+export const kLoginFailuresPerClient = 30;
+export const kLoginWindowMs = 15 * 60 * 1000;
 
 const kCodeLifetimeMs = 10 * 60 * 1000;
 const kTicketLifetimeMs = 5 * 60 * 1000;
@@ -119,6 +143,18 @@ function slice(state: State): AuthSlice {
       realnameEnabled: true,
       usernameChanges: new Map(),
       webTickets: new Map(),
+      codeRequests: {
+        byAddress: new Throttle(kCodeRequestsPerAddress, kCodeWindowMs),
+        byClient: new Throttle(kCodeRequestsPerClient, kCodeWindowMs),
+      },
+      codeFailures: {
+        byAddress: new Throttle(kCodeFailuresPerAddress, kCodeWindowMs),
+        byClient: new Throttle(kCodeFailuresPerClient, kCodeWindowMs),
+      },
+      loginFailures: {
+        byAccount: new Throttle(kLoginFailuresPerAccount, kLoginWindowMs),
+        byClient: new Throttle(kLoginFailuresPerClient, kLoginWindowMs),
+      },
     };
     state.slices.set('auth', s);
   }
@@ -219,17 +255,43 @@ function signedIn(ctx: RouteContext): UserRecord | null {
   return id === null ? null : (ctx.state.users.get(id) ?? null);
 }
 
-/** Takes a code once; a wrong, expired or missing code gives false. */
-function takeCode(state: State, purpose: string, email: string, code: string): boolean {
-  const codes = slice(state).codes;
-  const key = `${purpose}|${email.trim().toLowerCase()}`;
-  const held = codes.get(key);
-  if (!held || held.expiresAt < Date.now() || held.code !== code.trim()) return false;
-  codes.delete(key);
-  return true;
-}
+export const kBadCode = '验证码错误或已过期';
+export const kBurntCode = '验证码错误次数过多，请重新获取';
+export const kTooManyCodeTries = '验证码尝试次数过多，请稍后再试';
+export const kTooManyCodeRequests = '验证码发送太频繁，请稍后再试';
+export const kTooManyLogins = '登录失败次数过多，请稍后再试';
 
-const kBadCode = refuse(400, '验证码错误或已过期');
+/**
+ * Takes a code once: null when it is right, else the refusal. Each wrong try counts against
+ * the code (burnt after `kCodeTries`), the e-mail address and the client; once the address
+ * or the client has used up its tries, no code is checked for it until the window moves on.
+ */
+function takeCode(
+  ctx: RouteContext,
+  purpose: string,
+  email: string,
+  code: string,
+): RouteResult | null {
+  const s = slice(ctx.state);
+  const address = email.trim().toLowerCase();
+  const { byAddress, byClient } = s.codeFailures;
+  if (!byAddress.allows(address) || !byClient.allows(ctx.client)) {
+    return refuse(429, kTooManyCodeTries);
+  }
+  const key = `${purpose}|${address}`;
+  const held = s.codes.get(key);
+  if (held && held.expiresAt >= Date.now() && held.code === code.trim()) {
+    s.codes.delete(key);
+    return null;
+  }
+  byAddress.count(address);
+  byClient.count(ctx.client);
+  if (!held || held.expiresAt < Date.now()) return refuse(400, kBadCode);
+  held.tries += 1;
+  if (held.tries < kCodeTries) return refuse(400, kBadCode);
+  s.codes.delete(key);
+  return refuse(400, kBurntCode);
+}
 
 function endSessions(state: State, userId: number, keep = ''): void {
   for (const [token, id] of state.sessions) {
@@ -297,10 +359,17 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
       default:
         return refuse(400, '不支持的验证码用途');
     }
+    const { byAddress, byClient } = s.codeRequests;
+    if (!byAddress.allows(email.toLowerCase()) || !byClient.allows(ctx.client)) {
+      return refuse(429, kTooManyCodeRequests);
+    }
+    byAddress.count(email.toLowerCase());
+    byClient.count(ctx.client);
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     s.codes.set(`${purpose}|${email.toLowerCase()}`, {
       code,
       expiresAt: Date.now() + kCodeLifetimeMs,
+      tries: 0,
     });
     // Development mode shows codes in the server's output instead of mailing them; outside it
     // the stand-in mails nothing and the code stays with the server.
@@ -325,7 +394,8 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     if (!isEmail(email)) return refuse(400, '请输入正确的邮箱');
     if (userByEmail(state, email)) return refuse(409, '该邮箱已注册，请直接登录');
     if (password.length < 6) return refuse(400, '密码至少 6 位');
-    if (!takeCode(state, 'register', email, code)) return kBadCode;
+    const refused = takeCode(ctx, 'register', email, code);
+    if (refused) return refused;
     const user: UserRecord = {
       id: state.nextId('user'),
       username,
@@ -348,8 +418,17 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     const account = text(body, 'account');
     const password = text(body, 'password');
     const user = account.trim() === '' ? undefined : state.userByAccount(account);
+    // Failures count against the account (whichever name it was given by) and the client;
+    // once either has used up its tries, no password is checked until the window moves on.
+    const accountKey = user ? `#${user.id}` : account.trim().toLowerCase();
+    const { byAccount, byClient } = s.loginFailures;
+    if (!byAccount.allows(accountKey) || !byClient.allows(ctx.client)) {
+      return refuse(429, kTooManyLogins);
+    }
     if (user) ensureHashed(user);
     if (!user || !verifyPassword(password, user.password)) {
+      byAccount.count(accountKey);
+      byClient.count(ctx.client);
       return refuse(401, '账号或密码错误');
     }
     return { json: { token: state.openSession(user.id), user: safeUserJson(state, user) } };
@@ -362,7 +441,8 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     const user = userByEmail(state, email);
     if (!user) return refuse(404, '该邮箱未注册');
     if (newPassword.length < 6) return refuse(400, '新密码至少 6 位');
-    if (!takeCode(state, 'reset', email, text(body, 'code'))) return kBadCode;
+    const refused = takeCode(ctx, 'reset', email, text(body, 'code'));
+    if (refused) return refused;
     user.password = hashPassword(newPassword);
     // A reset password ends every session of the account.
     endSessions(state, user.id);
@@ -419,7 +499,8 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     const body = jsonBody(ctx);
     const newPassword = text(body, 'newPassword');
     if (newPassword.length < 6) return refuse(400, '新密码至少 6 位');
-    if (!takeCode(state, 'change_password', user.email, text(body, 'code'))) return kBadCode;
+    const refused = takeCode(ctx, 'change_password', user.email, text(body, 'code'));
+    if (refused) return refused;
     user.password = hashPassword(newPassword);
     endSessions(state, user.id, bearer(ctx));
     return { json: {} };
@@ -432,7 +513,8 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     const email = text(body, 'email').trim();
     if (!isEmail(email)) return refuse(400, '请输入正确的邮箱');
     if (userByEmail(state, email)) return refuse(409, '该邮箱已被其他账号使用');
-    if (!takeCode(state, 'change_email', email, text(body, 'code'))) return kBadCode;
+    const refused = takeCode(ctx, 'change_email', email, text(body, 'code'));
+    if (refused) return refused;
     user.email = email;
     return { json: {} };
   });
@@ -448,7 +530,8 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     const yearKey = `${user.id}|${new Date().getUTCFullYear()}`;
     const changes = s.usernameChanges.get(yearKey) ?? 0;
     if (changes >= kMaxUsernameChangesPerYear) return refuse(429, '今年的 ID 修改次数已用完');
-    if (!takeCode(state, 'change_username', user.email, text(body, 'code'))) return kBadCode;
+    const refused = takeCode(ctx, 'change_username', user.email, text(body, 'code'));
+    if (refused) return refused;
     user.username = username;
     s.usernameChanges.set(yearKey, changes + 1);
     return { json: {} };
@@ -477,7 +560,8 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     if (gender !== undefined && !['male', 'female', 'secret'].includes(gender)) {
       return refuse(400, '性别只能是 male、female 或 secret');
     }
-    const avatar = body.avatar === undefined ? undefined : storedAddress(body.avatar as string);
+    const avatar =
+      body.avatar === undefined ? undefined : uploadAddress(state, env, body.avatar as string);
     if (avatar === null) return refuse(400, '头像地址不正确');
     if (nickname !== undefined) user.nickname = nickname.trim();
     if (avatar !== undefined) user.avatar = avatar;

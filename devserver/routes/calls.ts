@@ -1,7 +1,9 @@
 // Call signals relayed between friends: every signal gets the next global id and is kept for
 // `kSignalLifetimeMs`, far longer than any call takes to set up (the call screen reads from
 // cursor 0 when it opens); each user polls the signals addressed to them after a cursor. A
-// payload (a session description or a candidate) is at most `kMaxPayloadLength` long.
+// payload (a session description or a candidate) is at most `kMaxPayloadLength` long. What is
+// kept is capped by count and size per sender, per receiver and in all (`SignalCaps`), and one
+// poll answers at most `kMaxPollBytes` of payloads: the rest follows on the next poll.
 import { jsonBody, kNeedSession, sessionUser, type Router, refuse } from '../router';
 import type { State } from '../state';
 import type { RouteEnv } from './index';
@@ -24,6 +26,36 @@ const kMaxPerPoll = 200;
 export const kSignalLifetimeMs = 10 * 60 * 1000;
 /** The longest payload taken: many times a session description with all its candidates. */
 export const kMaxPayloadLength = 64 * 1024;
+/** What one poll answers at most of payloads (always at least one signal). */
+export const kMaxPollBytes = 1024 * 1024;
+
+/** What call signals kept at once may hold: per sender, per receiver and in all. */
+export interface SignalCaps {
+  perUser: { count: number; bytes: number };
+  total: { count: number; bytes: number };
+}
+
+/** Room for many calls of one user with their reconnects, and for many users in all. */
+export const kSignalCaps: SignalCaps = {
+  perUser: { count: 1000, bytes: 4 * 1024 * 1024 },
+  total: { count: 20000, bytes: 64 * 1024 * 1024 },
+};
+
+/** The answer to a signal that would pass a cap. */
+export const kTooManySignals = '通话信令太多，请稍后再试';
+
+/** The size a signal counts with: its texts and a little for the record. */
+const sizeOf = (signal: Signal) => signal.payload.length + signal.callId.length + 64;
+
+/** Count and size of what is held, in all and per user. */
+class Held {
+  count = 0;
+  bytes = 0;
+  add(signal: Signal, sign: 1 | -1): void {
+    this.count += sign;
+    this.bytes += sign * sizeOf(signal);
+  }
+}
 
 function slice(state: State): Signal[] {
   let s = state.slices.get('calls') as Signal[] | undefined;
@@ -34,13 +66,38 @@ function slice(state: State): Signal[] {
   return s;
 }
 
-export function registerCalls(router: Router, state: State, _env: RouteEnv): void {
+export function registerCalls(router: Router, state: State, env: RouteEnv): void {
   const signals = slice(state);
+  const caps = env.signalCaps ?? kSignalCaps;
+  const all = new Held();
+  const bySender = new Map<number, Held>();
+  const byReceiver = new Map<number, Held>();
+  const heldIn = (map: Map<number, Held>, id: number) => {
+    let held = map.get(id);
+    if (!held) map.set(id, (held = new Held()));
+    return held;
+  };
+  const account = (signal: Signal, sign: 1 | -1) => {
+    all.add(signal, sign);
+    for (const [map, id] of [
+      [bySender, signal.fromId],
+      [byReceiver, signal.toId],
+    ] as const) {
+      const held = heldIn(map, id);
+      held.add(signal, sign);
+      if (held.count === 0) map.delete(id);
+    }
+  };
+  const fits = (held: Held | undefined, signal: Signal, cap: { count: number; bytes: number }) =>
+    (held?.count ?? 0) + 1 <= cap.count && (held?.bytes ?? 0) + sizeOf(signal) <= cap.bytes;
   // Signals arrive in the order of their ids, so the oldest are always at the front.
   const dropExpired = () => {
     const oldest = Date.now() - kSignalLifetimeMs;
     let expired = 0;
-    while (expired < signals.length && signals[expired].at < oldest) expired++;
+    while (expired < signals.length && signals[expired].at < oldest) {
+      account(signals[expired], -1);
+      expired++;
+    }
     signals.splice(0, expired);
   };
 
@@ -69,7 +126,15 @@ export function registerCalls(router: Router, state: State, _env: RouteEnv): voi
       at: Date.now(),
     };
     dropExpired();
+    if (
+      !fits(bySender.get(me), signal, caps.perUser) ||
+      !fits(byReceiver.get(toUserId), signal, caps.perUser) ||
+      !fits(all, signal, caps.total)
+    ) {
+      return refuse(429, kTooManySignals);
+    }
     signals.push(signal);
+    account(signal, 1);
     return { json: {} };
   });
 
@@ -80,16 +145,20 @@ export function registerCalls(router: Router, state: State, _env: RouteEnv): voi
     if (!/^\d+$/.test(since)) return refuse(400, 'since 参数不正确');
     const cursor = Number(since);
     dropExpired();
-    const items = signals
-      .filter((s) => s.toId === me && s.id > cursor)
-      .slice(0, kMaxPerPoll)
-      .map((s) => ({
+    const items = [];
+    let bytes = 0;
+    for (const s of signals) {
+      if (s.toId !== me || s.id <= cursor) continue;
+      bytes += s.payload.length;
+      if (items.length >= kMaxPerPoll || (items.length > 0 && bytes > kMaxPollBytes)) break;
+      items.push({
         id: s.id,
         callId: s.callId,
         fromId: s.fromId,
         kind: s.kind,
         payload: s.payload,
-      }));
+      });
+    }
     return { json: { items } };
   });
 }

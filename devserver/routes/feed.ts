@@ -375,7 +375,7 @@ export function registerFeed(router: Router, state: State, env: RouteEnv): void 
     }
     return { bytes, contentType: item.contentType, headers };
   };
-  for (const folder of ['notes', 'avatars', 'brands', 'dishes', 'video']) {
+  for (const folder of ['notes', 'avatars', 'brands', 'dishes', 'video', 'promo']) {
     router.get(`/media/${folder}/:file`, media);
   }
 }

@@ -12,7 +12,7 @@ import { registerSocial } from './social';
 import { registerMessages } from './messages';
 import { registerSupport } from './support';
 import { registerUploads } from './uploads';
-import { registerCalls } from './calls';
+import { registerCalls, type SignalCaps } from './calls';
 import { registerConsole } from './console';
 import type { UploadMemory } from '../upload_memory';
 import { registerQrImage } from './qr_image';
@@ -29,6 +29,8 @@ export interface RouteEnv {
   uploadMemory: UploadMemory;
   /** Whether a request with this "Origin" comes from the app (or from no web page). */
   fromApp: (origin: string | undefined) => boolean;
+  /** What call signals may hold (`kSignalCaps` when missing). */
+  signalCaps?: SignalCaps;
 }
 
 export function registerAllRoutes(router: Router, state: State, env: RouteEnv): void {

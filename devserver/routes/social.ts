@@ -9,11 +9,13 @@ import {
   type RouteResult,
   type Router,
   refuse,
-  storedAddress,
 } from '../router';
 import type { State, UserRecord } from '../state';
 import { timeText, walletOf } from './auth';
 import type { RouteEnv } from './index';
+import { Throttle } from '../throttle';
+import { uploadAddress } from './uploads';
+import { kSeedPoster, servedAddress } from '../seed';
 
 interface ChatRow {
   id: number;
@@ -37,18 +39,25 @@ interface SocialSlice {
   hidden: Set<string>;
   /** Every chat message, in id order. */
   messages: ChatRow[];
-  /** "owner:partner" to the highest message id the owner cleared. */
-  clearedUpTo: Map<string, number>;
   /** "owner:partner" to the highest partner message id the owner has fetched. */
   readUpTo: Map<string, number>;
   /** Poster address of the promotion page (set by the operators' back office). */
   promoPoster: string;
+  /** Messages each user sent lately: per minute and per day. */
+  sent: { perMinute: Throttle; perDay: Throttle };
 }
 
 const kMessageTypes = ['text', 'image', 'video', 'file', 'voice'];
 const kRecallWindowMs = 120 * 1000;
-const kMaxTextLength = 2000;
+/** The longest text message, in characters. */
+export const kMaxTextLength = 2000;
+/** Messages one user may send within a minute, and within a day. */
+export const kMessagesPerMinute = 120;
+export const kMessagesPerDay = 2000;
+export const kSendingTooFast = '发送太频繁，请稍后再试';
 const kAlreadyFriends = '你们已经是好友了。';
+/** The most conversations one request may hide. */
+export const kMaxHiddenPerRequest = 500;
 
 function pairKey(a: number, b: number): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
@@ -63,9 +72,12 @@ function slice(state: State): SocialSlice {
       pins: new Set(),
       hidden: new Set(),
       messages: [],
-      clearedUpTo: new Map(),
       readUpTo: new Map(),
-      promoPoster: '',
+      promoPoster: kSeedPoster,
+      sent: {
+        perMinute: new Throttle(kMessagesPerMinute, 60 * 1000),
+        perDay: new Throttle(kMessagesPerDay, 24 * 60 * 60 * 1000),
+      },
     };
     state.slices.set('social', s);
   }
@@ -104,6 +116,22 @@ function seed(state: State): void {
 /** Whether two users are friends. */
 export function areFriends(state: State, a: number, b: number): boolean {
   return slice(state).friendships.has(pairKey(a, b));
+}
+
+/** The owner's conversation partners: friends and users they have exchanged messages with. */
+function partnersOf(state: State, owner: number): Set<number> {
+  const s = slice(state);
+  const partners = new Set<number>();
+  for (const key of s.friendships.keys()) {
+    const [a, b] = key.split(':').map(Number);
+    if (a === owner) partners.add(b);
+    else if (b === owner) partners.add(a);
+  }
+  for (const m of s.messages) {
+    if (m.fromId === owner) partners.add(m.toId);
+    else if (m.toId === owner) partners.add(m.fromId);
+  }
+  return partners;
 }
 
 function relationOf(state: State, viewer: number, other: number): string {
@@ -168,12 +196,8 @@ function messageJson(row: ChatRow): Record<string, unknown> {
 
 /** The messages of a conversation that its owner still sees, in id order. */
 function conversation(state: State, owner: number, partner: number): ChatRow[] {
-  const s = slice(state);
-  const cleared = s.clearedUpTo.get(`${owner}:${partner}`) ?? 0;
-  return s.messages.filter(
-    (m) =>
-      m.id > cleared &&
-      ((m.fromId === owner && m.toId === partner) || (m.fromId === partner && m.toId === owner)),
+  return slice(state).messages.filter(
+    (m) => (m.fromId === owner && m.toId === partner) || (m.fromId === partner && m.toId === owner),
   );
 }
 
@@ -394,7 +418,15 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (!Array.isArray(ids) || !ids.every((v) => typeof v === 'number')) {
       return refuse(400, 'userIds 格式不正确');
     }
-    for (const id of ids) s.hidden.add(`${me.id}:${id}`);
+    if (ids.length > kMaxHiddenPerRequest) {
+      return refuse(400, `一次最多删除 ${kMaxHiddenPerRequest} 个会话`);
+    }
+    // Only the caller's own conversations can be hidden: friends, or users they have
+    // exchanged messages with. Other ids name nothing to hide and are passed over.
+    const partners = partnersOf(state, me.id);
+    for (const id of ids) {
+      if (partners.has(id)) s.hidden.add(`${me.id}:${id}`);
+    }
     return { json: {} };
   });
 
@@ -428,11 +460,17 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (type === 'text' && [...content].length > kMaxTextLength) {
       return refuse(400, '消息太长了');
     }
-    // Media messages carry the address of an upload.
-    const stored = type === 'text' ? content : storedAddress(content);
+    // Media messages carry the address of an upload of this server.
+    const stored = type === 'text' ? content : uploadAddress(state, env, content);
     if (stored === null) return refuse(400, '消息地址不正确');
     if (typeof duration !== 'number' || duration < 0) return refuse(400, 'duration 格式不正确');
     if (!areFriends(state, me.id, other.id)) return refuse(403, '互相加为好友后才能发消息');
+    const key = String(me.id);
+    if (!s.sent.perMinute.allows(key) || !s.sent.perDay.allows(key)) {
+      return refuse(429, kSendingTooFast);
+    }
+    s.sent.perMinute.count(key);
+    s.sent.perDay.count(key);
     const row: ChatRow = {
       id: state.nextId('chat'),
       fromId: me.id,
@@ -469,8 +507,12 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (!isUser(me)) return me;
     const other = partner(me, pathId(ctx));
     if (!isUser(other)) return other;
-    const last = s.messages[s.messages.length - 1];
-    s.clearedUpTo.set(`${me.id}:${other.id}`, last ? last.id : 0);
+    // Cleared for both sides: the conversation's messages are gone for good.
+    s.messages = s.messages.filter(
+      (m) =>
+        !(m.fromId === me.id && m.toId === other.id) &&
+        !(m.fromId === other.id && m.toId === me.id),
+    );
     return { json: {} };
   });
 
@@ -507,7 +549,7 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
       json: {
         code,
         link,
-        posterUrl: s.promoPoster,
+        posterUrl: servedAddress(s.promoPoster, env),
         qrUrl: `${env.publicUrl()}/v1/create-qr-code/?size=300x300&margin=8&data=${encodeURIComponent(link)}`,
         // The seeded promoter has a negotiated rate with a fraction.
         commissionRate: me.id === 2 ? 12.5 : 10,

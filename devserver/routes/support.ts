@@ -9,12 +9,12 @@ import {
   type RouteContext,
   type Router,
   refuse,
-  storedAddress,
 } from '../router';
 import { feedSlice } from '../seed';
 import type { State, UserRecord } from '../state';
 import type { RouteEnv } from './index';
 import { addCentreItem, beforeCentreRead } from './messages';
+import { uploadAddress } from './uploads';
 
 interface TicketMessage {
   id: number;
@@ -286,7 +286,11 @@ export function registerSupport(router: Router, state: State, env: RouteEnv): vo
     if (!t) return refuse(404, '会话不存在');
     const body = jsonBody(ctx);
     const content = typeof body.content === 'string' ? body.content : '';
-    const mediaUrl = storedAddress(typeof body.mediaUrl === 'string' ? body.mediaUrl : '');
+    const mediaUrl = uploadAddress(
+      state,
+      env,
+      typeof body.mediaUrl === 'string' ? body.mediaUrl : '',
+    );
     if (mediaUrl === null) return refuse(400, '图片或视频地址不正确');
     const mediaType = typeof body.mediaType === 'string' ? body.mediaType : '';
     if (content.trim() === '' && mediaUrl === '') return refuse(400, '消息不能为空');

@@ -15,6 +15,7 @@ import {
   type RouteContext,
   type Router,
   refuse,
+  storedAddress,
 } from '../router';
 import type { State } from '../state';
 import type { RouteEnv } from './index';
@@ -119,6 +120,9 @@ function slice(state: State): Map<string, StoredUpload> {
   return s;
 }
 
+/** The longest name an upload keeps, in characters. */
+const kMaxNameLength = 120;
+
 /** A file name safe as one path segment (kept readable, Chinese included). */
 function safeName(filename: string, fallback: string): string {
   const base = filename.split(/[\\/]/).pop() ?? '';
@@ -126,12 +130,55 @@ function safeName(filename: string, fallback: string): string {
     .map((c) => (c.charCodeAt(0) < 0x20 || '"<>|?*#%'.includes(c) ? '_' : c))
     .join('')
     .trim();
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
+  if (cleaned === '' || cleaned === '.' || cleaned === '..') return fallback;
+  // Long names keep their start and their extension.
+  const chars = [...cleaned];
+  if (chars.length <= kMaxNameLength) return cleaned;
+  const ext = [...extname(cleaned)].slice(0, 16);
+  return chars.slice(0, kMaxNameLength - ext.length).join('') + ext.join('');
+}
+
+/**
+ * Whether an address names an upload this server keeps: its own origin (or a path on it)
+ * followed by "/uploads/", the upload's kind, key and name. Messages and avatars take no
+ * other address, so that no user makes another's app fetch from elsewhere.
+ */
+export function isStoredUpload(state: State, env: RouteEnv, address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, env.publicUrl());
+  } catch {
+    return false;
+  }
+  if (url.origin !== new URL(env.publicUrl()).origin || url.search !== '' || url.hash !== '') {
+    return false;
+  }
+  const m = /^\/uploads\/([a-z]+)\/([0-9a-f]{32})\/([^/]+)$/.exec(url.pathname);
+  if (!m) return false;
+  let name: string;
+  try {
+    name = decodeURIComponent(m[3]);
+  } catch {
+    return false;
+  }
+  return slice(state).get(`${m[1]}/${m[2]}`)?.filename === name;
+}
+
+/**
+ * The form in which a message's media or an avatar is stored: "" as it is, the address of an
+ * upload this server keeps as `storedAddress` gives it; null for anything else.
+ */
+export function uploadAddress(state: State, env: RouteEnv, text: string): string | null {
+  const address = storedAddress(text);
+  if (address === null || address === '') return address;
+  return isStoredUpload(state, env, address) ? address : null;
 }
 
 export function registerUploads(router: Router, state: State, env: RouteEnv): void {
   const stored = slice(state);
 
+  // An upload's address: its kind, its unguessable key, and last the name it was sent with,
+  // which is what a file card shows.
   const keep = (
     kind: UploadKind,
     ownerId: number,
@@ -139,9 +186,9 @@ export function registerUploads(router: Router, state: State, env: RouteEnv): vo
     filename: string,
     contentType: string,
   ): string => {
-    const key = `${kind}/${randomBytes(16).toString('hex')}-${filename}`;
-    stored.set(key, { bytes, contentType, filename, ownerId });
-    return `${env.publicUrl()}/uploads/${kind}/${encodeURIComponent(key.slice(kind.length + 1))}`;
+    const key = randomBytes(16).toString('hex');
+    stored.set(`${kind}/${key}`, { bytes, contentType, filename, ownerId });
+    return `${env.publicUrl()}/uploads/${kind}/${key}/${encodeURIComponent(filename)}`;
   };
 
   router.post('/api/uploads/images', (ctx) => {
@@ -184,9 +231,9 @@ export function registerUploads(router: Router, state: State, env: RouteEnv): vo
   router.post('/api/uploads/file', multipart('file'));
   router.post('/api/uploads/audio', multipart('audio'));
 
-  router.get('/uploads/:kind/:name', (ctx) => {
-    const upload = stored.get(`${ctx.params.kind}/${ctx.params.name}`);
-    if (!upload) return refuse(404, '文件不存在');
+  router.get('/uploads/:kind/:key/:name', (ctx) => {
+    const upload = stored.get(`${ctx.params.kind}/${ctx.params.key}`);
+    if (!upload || upload.filename !== ctx.params.name) return refuse(404, '文件不存在');
     const headers: Record<string, string> = { ...kUploadHeaders };
     if (ctx.params.kind === 'file' || !isMedia(upload.contentType)) {
       headers['content-disposition'] =

@@ -6,8 +6,8 @@ export const messageBar = (page: Page) => page.locator('.z-message-bar');
 export const meTab = (page: Page) => page.locator('.shell-tab.shown .profile-page');
 
 /** Loads the app and opens the "me" tab; the tab's locator. */
-export async function openMeTab(page: Page): Promise<Locator> {
-  await page.goto('/');
+export async function openMeTab(page: Page, origin = ''): Promise<Locator> {
+  await page.goto(`${origin}/`);
   await appReady(page);
   await page.locator('.shell-bar .shell-cell').nth(4).click();
   const tab = meTab(page);

@@ -1,16 +1,36 @@
 // The home feed's figures: (a) the gzipped script loaded before the first cards show, (b)
 // the time to the first painted cards next to a bare HTML page with the same cards and the
-// same images, and their ratio, (c) the longest main-thread task while the first screen loads.
+// same images, and their ratio, (c) the longest main-thread task while the first screen loads,
+// (d) the time to the first painted cover (the page's largest paint) next to the bare page's,
+// (e) the first cards and (f) the first cover again with the CPU four times slower and the
+// network of a phone on a slow 4G line, both by the browser's own throttling.
 import { writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { join } from 'node:path';
 import { median, startMainThreadTrace, stopLongestMainThreadTask } from './measure.mjs';
 
 const kRuns = 7;
+const kThrottledRuns = 5;
 const kTraceRuns = 3;
 const kScriptBudgetKb = 170;
 const kRatioBudget = 2.5;
 const kTaskBudgetMs = 50;
+
+/**
+ * A mid-range phone on a slow 4G line, as the usual page audits emulate it in the browser: the
+ * CPU four times slower, 150 ms round trips (562.5 ms per request at the browser's level, which
+ * sees no packets) and 1.6 Mbit/s down, 750 kbit/s up, of which the browser gets 90 %.
+ */
+const kMobile = {
+  cpuRate: 4,
+  network: {
+    offline: false,
+    latency: 150 * 3.75,
+    downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (750 * 1024 * 0.9) / 8,
+  },
+};
+const kMobileText = 'CPU 4× slower, slow 4G: 150 ms round trips, 1.6 Mbit/s down';
 
 /** The JSON answer of the stand-in to a GET, over its loopback address. */
 function fetchJson(port, path) {
@@ -89,18 +109,25 @@ h1{font-size:26px;margin:0;padding:10px 6px}
 
 /**
  * Runs in the page before its own scripts: notes the time (from the start of navigation)
- * when the first card title has been painted, by the browser's element timing.
+ * when the first card title has been painted, by the browser's element timing, and the
+ * page's largest paint so far, with whether it is a cover.
  */
-function paintProbe(selector) {
-  const probe = { cards: 0 };
+function paintProbe({ card, cover }) {
+  const probe = { cards: 0, largest: 0, largestIsCover: false };
   window.__bench = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (!probe.cards) probe.cards = entry.renderTime || entry.loadTime;
     }
   }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.largest = entry.startTime;
+      probe.largestIsCover = entry.element?.matches(cover) ?? false;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const watch = new MutationObserver(() => {
-    const first = document.querySelector(selector);
+    const first = document.querySelector(card);
     if (!first) return;
     watch.disconnect();
     first.setAttribute('elementtiming', 'first-card');
@@ -108,19 +135,34 @@ function paintProbe(selector) {
   watch.observe(document, { childList: true, subtree: true });
 }
 
-/** One cold load of `url`: when the first card was painted, and the script loaded until then. */
-async function load(ctx, url, selector) {
+const kApp = { path: '/', card: '.note-card-title', cover: '.note-card-cover img' };
+const kBare = { path: '/bench-bare.html', card: '.title', cover: '.cover img' };
+
+/**
+ * One cold load of a page (`kApp` or `kBare`), with the mobile throttle when `throttle` is
+ * set: when the first card was painted, the script loaded until then, and the largest paint
+ * once the page has loaded what it shows (nothing loading for half a second).
+ */
+async function load(ctx, target, throttle = false) {
   const page = await ctx.newPage();
   try {
-    await page.addInitScript(paintProbe, selector);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__bench.cards > 0, null, { timeout: 30000 });
+    if (throttle) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', kMobile.network);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: kMobile.cpuRate });
+    }
+    await page.addInitScript(paintProbe, target);
+    await page.goto(`${ctx.baseUrl}${target.path}`, { timeout: 60000 });
+    await page.waitForFunction(() => window.__bench.cards > 0, null, { timeout: 60000 });
+    await page.waitForLoadState('networkidle', { timeout: 60000 });
     return await page.evaluate(() => {
-      const at = window.__bench.cards;
+      const { cards: at, largest, largestIsCover } = window.__bench;
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= at);
-      return { at, scriptBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0) };
+      const scriptBytes = scripts.reduce((sum, e) => sum + e.encodedBodySize, 0);
+      return { at, scriptBytes, largest, largestIsCover };
     });
   } finally {
     await page.close();
@@ -131,7 +173,7 @@ async function load(ctx, url, selector) {
 async function longestTask(ctx, url) {
   const page = await ctx.newPage();
   try {
-    await page.addInitScript(paintProbe, '.note-card-title');
+    await page.addInitScript(paintProbe, kApp);
     await startMainThreadTrace(ctx, page);
     await page.goto(url);
     await page.waitForFunction(() => window.__bench.cards > 0, null, { timeout: 30000 });
@@ -144,40 +186,74 @@ async function longestTask(ctx, url) {
   }
 }
 
+/** Cold loads of the app and the bare page, interleaved so that a slow spell falls on both. */
+async function pairs(ctx, runs, throttle) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await load(ctx, kApp, throttle));
+    bare.push(await load(ctx, kBare, throttle));
+  }
+  const figures = (loads) => ({
+    cards: median(loads.map((r) => r.at)),
+    cover: median(loads.map((r) => r.largest)),
+    covers: loads.filter((r) => r.largestIsCover).length,
+  });
+  return {
+    app: figures(app),
+    bare: figures(bare),
+    kb: median(app.map((r) => r.scriptBytes)) / 1000,
+  };
+}
+
+const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
+
+/** "app … ms, bare HTML page … ms, ratio … (budget …, …)" for one figure of both pages. */
+function comparison(app, bare) {
+  const ratio = app / bare;
+  return (
+    `app ${app.toFixed(0)} ms, bare HTML page ${bare.toFixed(0)} ms, ratio ${ratio.toFixed(2)} ` +
+    `(budget ${kRatioBudget}, ${verdict(ratio <= kRatioBudget)}`
+  );
+}
+
 export async function run(ctx) {
   ctx.standIn.configure({ seedCounts: { notes: 20 } });
   const port = new URL(ctx.baseUrl).port;
   const hot = await fetchJson(port, '/api/feed/hot?page=1&pageSize=20');
   writeFileSync(join(ctx.outDir, 'bench-bare.html'), barePage(hot.items, ctx.baseUrl));
 
-  const app = [];
-  const bare = [];
-  // Interleaved, so that a slow spell of the machine falls on both alike.
-  await load(ctx, `${ctx.baseUrl}/`, '.note-card-title'); // warms the server's caches
-  for (let i = 0; i < kRuns; i++) {
-    app.push(await load(ctx, `${ctx.baseUrl}/`, '.note-card-title'));
-    bare.push(await load(ctx, `${ctx.baseUrl}/bench-bare.html`, '.title'));
-  }
-  const kb = median(app.map((r) => r.scriptBytes)) / 1000;
-  const appMs = median(app.map((r) => r.at));
-  const bareMs = median(bare.map((r) => r.at));
-  const ratio = appMs / bareMs;
+  await load(ctx, kApp); // warms the server's caches
+  const quiet = await pairs(ctx, kRuns, false);
+  const mobile = await pairs(ctx, kThrottledRuns, true);
   const tasks = [];
   for (let i = 0; i < kTraceRuns; i++) tasks.push(await longestTask(ctx, `${ctx.baseUrl}/`));
   const task = median(tasks);
 
-  const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
+  const covers = (r, runs) =>
+    `the largest paint a cover in ${r.app.covers} of ${runs} app loads and ${r.bare.covers} of ${runs} bare ones`;
   ctx.print(
-    `home (a) script before the first cards: ${kb.toFixed(1)} KB gzipped ` +
-      `(budget ${kScriptBudgetKb} KB, ${verdict(kb <= kScriptBudgetKb)})`,
+    `home (a) script before the first cards: ${quiet.kb.toFixed(1)} KB gzipped ` +
+      `(budget ${kScriptBudgetKb} KB, ${verdict(quiet.kb <= kScriptBudgetKb)})`,
   );
   ctx.print(
-    `home (b) first cards painted: app ${appMs.toFixed(0)} ms, bare HTML page ` +
-      `${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget ${kRatioBudget}, ` +
-      `${verdict(ratio <= kRatioBudget)}; median of ${kRuns} cold loads each)`,
+    `home (b) first cards painted: ${comparison(quiet.app.cards, quiet.bare.cards)}; ` +
+      `median of ${kRuns} cold loads each)`,
   );
   ctx.print(
     `home (c) longest main-thread task while the first screen loads: ${task.toFixed(0)} ms ` +
       `(budget ${kTaskBudgetMs} ms, ${verdict(task <= kTaskBudgetMs)}; median of ${kTraceRuns} loads)`,
+  );
+  ctx.print(
+    `home (d) first cover painted (largest paint): ${comparison(quiet.app.cover, quiet.bare.cover)}; ` +
+      `${covers(quiet, kRuns)})`,
+  );
+  ctx.print(
+    `home (e) first cards painted, ${kMobileText}: ` +
+      `${comparison(mobile.app.cards, mobile.bare.cards)}; median of ${kThrottledRuns} cold loads each)`,
+  );
+  ctx.print(
+    `home (f) first cover painted (largest paint), ${kMobileText}: ` +
+      `${comparison(mobile.app.cover, mobile.bare.cover)}; ${covers(mobile, kThrottledRuns)})`,
   );
 }

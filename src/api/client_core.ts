@@ -144,7 +144,7 @@ export class ApiClientCore {
       const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
       await prefs.setString(kDeviceKey, `dev-${micros.toString(36)}`);
     }
-    this.token = await secretStore().get(kTokenKey);
+    this.token = await ApiClientCore._readStoredToken();
     let info: PackageInfo | null = null;
     try {
       info = await packageInfo();
@@ -153,6 +153,22 @@ export class ApiClientCore {
     }
     this._settleAppInfo(info, kBuildChannel);
     await this._ensureReachable();
+  }
+
+  /**
+   * The stored session, or none when the secure store cannot read it: a store restored from a
+   * backup without its Keystore key, or one whose key was lost, holds values that no device
+   * can decrypt any more. Such a session counts as signed out and is removed (a removal that
+   * fails too changes nothing), so that start-up goes on and a sign-in stores a new one.
+   */
+  static async _readStoredToken(): Promise<string | null> {
+    const store = secretStore();
+    try {
+      return await store.get(kTokenKey);
+    } catch {
+      await store.remove(kTokenKey).catch(() => undefined);
+      return null;
+    }
   }
 
   /**
@@ -382,11 +398,14 @@ export class ApiClientCore {
     throw ApiClientCore._failure(data, `请求失败（${response.status}）`);
   }
 
-  /** The shared signed-in write: PUT or POST of a JSON body, 30 s, once. */
+  /**
+   * The shared signed-in write: PUT or POST of a JSON body, 30 s, once. `keepalive` lets it
+   * outlive the page (the session still travels in its header, never in the address).
+   */
   async _authedPost(
     path: string,
     body: JsonObject,
-    { method = 'POST' }: { method?: string } = {},
+    { method = 'POST', keepalive = false }: { method?: string; keepalive?: boolean } = {},
   ): Promise<JsonObject> {
     const response = await this.client.send({
       method: method === 'PUT' ? 'PUT' : 'POST',
@@ -394,6 +413,7 @@ export class ApiClientCore {
       headers: this._jsonHeaders({ auth: true }),
       body: JSON.stringify(body),
       timeoutMs: 30000,
+      keepalive,
     });
     const data = ApiClientCore._decode(response.body);
     if (response.status < 400) return data;

@@ -2,6 +2,7 @@
 // address and JSON helpers screens use.
 export * from './api_client';
 export { safeMediaUrl } from './addresses';
+export { mediaAddress } from './media_address';
 export * from './json';
 export * from './records_note';
 export * from './records_feed';

@@ -5,9 +5,22 @@ import { readList, type JsonObject } from './json';
 import { CallSignal } from './records_calls';
 
 export const callsOperations = operations({
-  /** Sends one signal; `payload` is always sent, "" when not given. */
-  callSignal(callId: string, toUserId: number, kind: string, payload = ''): Promise<JsonObject> {
-    return this._authedPost('/api/social/call/signal', { callId, toUserId, kind, payload });
+  /**
+   * Sends one signal; `payload` is always sent, "" when not given. `outlivesPage` sends it so
+   * that it still arrives when the page is closed right after (a hang-up on leaving).
+   */
+  callSignal(
+    callId: string,
+    toUserId: number,
+    kind: string,
+    payload = '',
+    { outlivesPage = false }: { outlivesPage?: boolean } = {},
+  ): Promise<JsonObject> {
+    return this._authedPost(
+      '/api/social/call/signal',
+      { callId, toUserId, kind, payload },
+      { keepalive: outlivesPage },
+    );
   },
 
   /** The signals addressed to the signed-in user after the cursor, in the server's order. */

@@ -65,7 +65,7 @@ export function FitText({ data, className }: { data: string; className?: string 
 }
 
 /**
- * Shrinks a field's hint to the field's width: sets "--z-hint-scale" on the field, which its
+ * Shrinks a field's hint to the field's width: sets "--fit-hint-scale" on the field, which its
  * stylesheet applies to the placeholder's size. The text typed in keeps its size.
  */
 export function useFitPlaceholder(field: RefObject<HTMLInputElement | null>, hint: string): void {
@@ -78,7 +78,7 @@ export function useFitPlaceholder(field: RefObject<HTMLInputElement | null>, hin
       const style = getComputedStyle(input);
       g.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const scale = fitScale(Math.ceil(g.measureText(hint).width), contentWidth(input) - 1);
-      input.style.setProperty('--z-hint-scale', String(scale));
+      input.style.setProperty('--fit-hint-scale', String(scale));
     };
     fit();
     const observer = new ResizeObserver(fit);

@@ -1,18 +1,4 @@
-// The media address rule of screens: server addresses of covers, avatars, icons and media,
-// made complete against the current API base. Every screen passes every server address
-// through `mediaAddress` before it reaches `src` or `href`.
-import { ApiClient, safeMediaUrl } from '../api';
-
-/**
- * "" stays "", an address beginning with "http" stays as it is, and any other is appended
- * directly to the current API base ("/uploads/a.jpg" is loaded from the server, not from the
- * page's own origin); only what the client's safe-address rule lets through reaches the page
- * (https, "http" made https, or a path on the base), anything else being "" and so the
- * placeholder.
- */
-export function mediaAddress(address: string): string {
-  const safe = safeMediaUrl(address);
-  if (safe === '') return '';
-  if (safe.startsWith('http')) return safe;
-  return safeMediaUrl(ApiClient.instance.baseUrl + safe);
-}
+// The media address rule of screens, which the client defines (start-up uses it before any
+// screen exists): every screen passes every server address through `mediaAddress` before it
+// reaches `src` or `href`.
+export { mediaAddress } from '../api';

@@ -13,6 +13,8 @@ export interface TopBarProps {
   onBack: () => void;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
+  /** What the bar holds under its title row (a screen's tab bar). */
+  bottom?: ReactNode;
 }
 
 export function BackArrowIcon() {
@@ -30,7 +32,7 @@ export function BackArrowIcon() {
   );
 }
 
-export function TopBar({ title, backLabel, onBack, actions }: TopBarProps) {
+export function TopBar({ title, backLabel, onBack, actions, bottom }: TopBarProps) {
   return (
     <IonHeader className="z-top-bar">
       <IonToolbar>
@@ -58,6 +60,7 @@ export function TopBar({ title, backLabel, onBack, actions }: TopBarProps) {
           )}
           <div className="z-top-bar-actions">{actions}</div>
         </div>
+        {bottom}
       </IonToolbar>
     </IonHeader>
   );

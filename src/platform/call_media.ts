@@ -1,6 +1,8 @@
 // What a call needs of the platform: the microphone and camera, a WebRTC peer connection,
-// video views that show a stream, and the loudspeaker switch. The browser implementation
-// stands on getUserMedia and RTCPeerConnection; tests put a fake in its place.
+// video views that show a stream, and the loudspeaker switch. The implementation stands on
+// the web view's getUserMedia and RTCPeerConnection (in a browser and on the phone alike) and
+// on the platform's loudspeaker switch (`speakerphone`); tests put a fake in its place.
+import { speakerphone } from './speakerphone';
 import { exposeForTests } from './test_hooks';
 
 /** One local or remote media track. */
@@ -139,7 +141,7 @@ async function flowOf(pc: RTCPeerConnection): Promise<CallFlow> {
 class BrowserCallPlatform implements CallPlatform {
   /** The connection of the call on screen, for the end-to-end builds' `callFlow` hook. */
   private latest: RTCPeerConnection | undefined;
-  readonly hasSpeakerSwitch = false;
+  readonly hasSpeakerSwitch = speakerphone().available;
 
   constructor() {
     exposeForTests({
@@ -171,9 +173,9 @@ class BrowserCallPlatform implements CallPlatform {
     return new BrowserPeer(pc);
   }
 
-  /** A browser leaves the choice of the output device to the system. */
-  setSpeakerphone(_on: boolean): Promise<void> {
-    return Promise.resolve();
+  /** On the phone the sound is routed; a browser leaves the output device to the system. */
+  setSpeakerphone(on: boolean): Promise<void> {
+    return speakerphone().set(on);
   }
 }
 

@@ -1,7 +1,12 @@
 // Streamed downloads of files (the update package): https only, redirects included, read chunk
 // by chunk as they arrive.
-import { ClientException, FormatException, TimeoutException } from './http';
-import { joinBytes } from '../util/bytes';
+import {
+  ClientException,
+  FormatException,
+  TimeoutException,
+  bodyChunks,
+  boundedAnswer,
+} from './http';
 
 /** The address is not https: nothing was requested. */
 export class InsecureAddressException extends Error {
@@ -110,28 +115,17 @@ export async function streamGet(url: string): Promise<StreamedResponse> {
     status: response.status,
     contentLength: announcedLength(response.headers),
     async *chunks() {
-      if (!body) return;
-      const reader = body.getReader();
-      try {
-        for (;;) {
-          let part: ReadableStreamReadResult<Uint8Array>;
-          try {
-            part = await reader.read();
-          } catch (e) {
-            throw new ClientException(`Connection closed while receiving data: ${String(e)}`);
-          }
-          if (part.done) return;
-          yield part.value;
-        }
-      } finally {
-        reader.releaseLock();
-      }
+      if (body) yield* bodyChunks(body);
     },
     cancel: () => controller.abort(),
   };
 }
 
-/** A GET of `url` without headers, its whole body as bytes, within `timeoutMs`. */
+/**
+ * A GET of `url` without headers, its whole body as bytes, within `timeoutMs` and, like every
+ * answer the client reads, at most `kMaxAnswerBytes` of it (a larger one fails with an
+ * `AnswerTooLargeException` and is not read on).
+ */
 export async function getBytes(
   url: string,
   timeoutMs: number,
@@ -141,13 +135,9 @@ export async function getBytes(
   const work = (async () => {
     answer = await streamGet(url);
     if (timedOut) answer.cancel();
-    const parts: Uint8Array[] = [];
-    let length = 0;
-    for await (const part of answer.chunks()) {
-      parts.push(part);
-      length += part.length;
-    }
-    return { status: answer.status, bytes: joinBytes(parts, length) };
+    const got = answer;
+    const bytes = await boundedAnswer(got.chunks(), got.contentLength, () => got.cancel());
+    return { status: got.status, bytes };
   })();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {

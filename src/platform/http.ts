@@ -60,6 +60,11 @@ export interface HttpRequest {
    * answer, and a body that never ends still fails).
    */
   separateBodyLimit?: boolean;
+  /**
+   * When true the request is completed even if the page goes away meanwhile (the platform
+   * keeps it alive); for a last word such as a call's hang-up. Its body must stay small.
+   */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -146,6 +151,7 @@ export class FetchHttpClient implements HttpClient {
             body,
             redirect: 'manual',
             signal: abort.signal,
+            keepalive: request.keepalive === true,
           });
         } catch (e) {
           throw new ClientException(`Connection failed: ${describe(e)}, uri=${request.url}`);
@@ -199,38 +205,67 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/**
- * The answer's body as text (UTF-8, as the platform decodes it), read chunk by chunk. One
- * that says or turns out to be larger than `kMaxAnswerBytes` ends the transfer and fails.
- */
-async function readAnswer(response: Response, abort: AbortController): Promise<string> {
-  const tooLarge = () => {
-    abort.abort();
-    return new AnswerTooLargeException(`The answer is larger than ${kMaxAnswerBytes} bytes`);
-  };
-  const declared = Number(response.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > kMaxAnswerBytes) throw tooLarge();
-  if (response.body === null) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    let part: ReadableStreamReadResult<Uint8Array>;
-    try {
-      part = await reader.read();
-    } catch (e) {
-      throw new ClientException(`Connection closed while receiving data: ${describe(e)}`);
+/** The chunks of a body as they arrive; a broken transfer raises a `ClientException`. */
+export async function* bodyChunks(
+  body: ReadableStream<Uint8Array>,
+): AsyncGenerator<Uint8Array, void, undefined> {
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      let part: ReadableStreamReadResult<Uint8Array>;
+      try {
+        part = await reader.read();
+      } catch (e) {
+        throw new ClientException(`Connection closed while receiving data: ${describe(e)}`);
+      }
+      if (part.done) return;
+      yield part.value;
     }
-    if (part.done) break;
-    size += part.value.byteLength;
-    if (size > kMaxAnswerBytes) {
-      chunks.length = 0;
-      void reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(part.value);
+  } finally {
+    // Cancels a transfer left before its end (a body found too large), else only lets go.
+    void reader.cancel().catch(() => undefined);
+    reader.releaseLock();
   }
-  return new TextDecoder().decode(joinBytes(chunks, size));
+}
+
+function tooLarge(stop: () => void): AnswerTooLargeException {
+  stop();
+  return new AnswerTooLargeException(`The answer is larger than ${kMaxAnswerBytes} bytes`);
+}
+
+/**
+ * A whole answer's bytes, read chunk by chunk: one that says (`declared`, 0 for none) or turns
+ * out to be larger than `kMaxAnswerBytes` is stopped (`stop` ends the transfer) and fails
+ * before more of it is read.
+ */
+export async function boundedAnswer(
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  declared: number,
+  stop: () => void,
+): Promise<Uint8Array> {
+  if (Number.isFinite(declared) && declared > kMaxAnswerBytes) throw tooLarge(stop);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for await (const part of chunks) {
+    size += part.byteLength;
+    if (size > kMaxAnswerBytes) {
+      parts.length = 0;
+      throw tooLarge(stop);
+    }
+    parts.push(part);
+  }
+  return joinBytes(parts, size);
+}
+
+/** The answer's body as text (UTF-8, as the platform decodes it), within the bound. */
+async function readAnswer(response: Response, abort: AbortController): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  const stop = () => abort.abort();
+  if (response.body === null) {
+    await boundedAnswer([], declared, stop);
+    return '';
+  }
+  return new TextDecoder().decode(await boundedAnswer(bodyChunks(response.body), declared, stop));
 }
 
 let current: HttpClient | undefined;

@@ -79,15 +79,16 @@ function fileOf(file: File): PickedFile {
   };
 }
 
+const isGif = (file: File) => file.type === 'image/gif' || /\.gif$/i.test(file.name);
+
 /** A picked image drawn and encoded as asked, when its bytes are first read. */
 function photoOf(file: File, rendition: PhotoRendition): PickedFile {
   let read: Promise<{ bytes: Uint8Array; encoded: boolean }> | undefined;
   const render = () =>
     (read ??= file.arrayBuffer().then((b) => renderPhoto(new Uint8Array(b), rendition)));
   // The photo is drawn again as a JPEG (a GIF stays as it is), and named so.
-  const gif = file.type === 'image/gif' || /\.gif$/i.test(file.name);
   return {
-    name: gif ? file.name : jpegName(file.name),
+    name: isGif(file) ? file.name : jpegName(file.name),
     size: -1,
     bytes: async () => (await render()).bytes,
   };
@@ -278,7 +279,13 @@ const fileInputMultiPicker: MultipleMediaPicker = async (options) => {
   const files = (await chooseFiles('image/*,video/*', true)).slice(0, Math.max(1, options.limit));
   return files.map((file) => {
     let read: Promise<Uint8Array> | undefined;
-    return { path: file.name, bytes: () => (read ??= fileBytes(file, options)) };
+    // A picture is drawn again as a JPEG (a GIF stays as it is), and named so; bytes that
+    // cannot be drawn keep their own, and the upload names them by what they hold.
+    const drawn = file.type.startsWith('image/') && !isGif(file);
+    return {
+      path: drawn ? jpegName(file.name) : file.name,
+      bytes: () => (read ??= fileBytes(file, options)),
+    };
   });
 };
 

@@ -25,7 +25,9 @@ export interface AlbumPlugin {
     height: number;
     quality: number;
   }): Promise<{ data?: unknown }>;
+  /** Copies the item's file to the cache folder; "releaseFile" removes the copy once read. */
   originFile(args: { id: string; type: AlbumItemType }): Promise<{ path?: unknown }>;
+  releaseFile(args: { path: string }): Promise<{ removed?: unknown }>;
   saveImage(args: { data: string; name: string }): Promise<{ saved?: unknown }>;
 }
 
@@ -104,7 +106,12 @@ export class NativeAlbum implements PhotoAlbum {
   async originBytes(item: AlbumItem): Promise<Uint8Array | null> {
     const { path } = await this.plugin.originFile({ id: item.id, type: item.type });
     if (typeof path !== 'string' || path === '') return null;
-    return this.readFile(path);
+    try {
+      return await this.readFile(path);
+    } finally {
+      // The copy has served once it is read (or could not be): it is not kept.
+      await this.plugin.releaseFile({ path }).catch(() => undefined);
+    }
   }
 
   /**

@@ -17,6 +17,8 @@ export interface TempFileWriter {
 export interface TempStreams {
   /** Opens `name` for writing after deleting any file of that name. */
   create(name: string): Promise<TempFileWriter>;
+  /** Deletes `name` when there is such a file. */
+  remove(name: string): Promise<void>;
 }
 
 /** Bytes handed to the native side per call: fewer, larger calls over the bridge. */
@@ -47,6 +49,9 @@ const nativeTempStreams: TempStreams = {
       close: flush,
     };
   },
+  async remove(name) {
+    await Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => undefined);
+  },
 };
 
 const browserTempStreams: TempStreams = {
@@ -63,6 +68,11 @@ const browserTempStreams: TempStreams = {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => writable.close(),
     };
+  },
+  async remove(name) {
+    if (!navigator.storage?.getDirectory) return;
+    const folder = await navigator.storage.getDirectory();
+    await folder.removeEntry(name).catch(() => undefined);
   },
 };
 

@@ -12,7 +12,8 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import type * as Mediabunny from 'mediabunny';
 import type { AudioSampleSource, BufferTarget, Output } from 'mediabunny';
 import { tempFiles } from './temp_files';
-import voiceTapWorklet from './voice_tap_worklet.js?url';
+// Never inlined: the page's policy refuses a worklet from a data: address.
+import voiceTapWorklet from './voice_tap_worklet.js?url&no-inline';
 
 /** The one recording format. */
 export const kVoiceFormat = Object.freeze({
@@ -36,6 +37,11 @@ export interface VoiceRecorder {
   cancel(): Promise<void>;
   /** Whether a recording runs. */
   isRecording(): boolean;
+  /**
+   * Loads ahead what a first recording needs (the browser's encoder); a failure is the next
+   * start's to report. Absent where nothing needs loading.
+   */
+  prepare?(): Promise<void>;
   /** Releases the microphone; a recording in progress is dropped. */
   dispose(): Promise<void>;
 }
@@ -59,19 +65,23 @@ let aacReady: Promise<void> | undefined;
 /** mediabunny, with the AAC encoder extension registered when WebCodecs has no AAC. */
 async function mediabunny(): Promise<typeof Mediabunny> {
   const mb = await import('mediabunny');
-  aacReady ??= (async () => {
-    const native = await mb
-      .canEncodeAudio('aac', {
-        numberOfChannels: kVoiceFormat.numChannels,
-        sampleRate: kVoiceFormat.sampleRate,
-        bitrate: kVoiceFormat.bitRate,
-      })
-      .catch(() => false);
-    if (!native) {
-      const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
-      registerAacEncoder();
-    }
-  })();
+  if (!aacReady) {
+    aacReady = (async () => {
+      const native = await mb
+        .canEncodeAudio('aac', {
+          numberOfChannels: kVoiceFormat.numChannels,
+          sampleRate: kVoiceFormat.sampleRate,
+          bitrate: kVoiceFormat.bitRate,
+        })
+        .catch(() => false);
+      if (!native) {
+        const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
+        registerAacEncoder();
+      }
+    })();
+    // A failed load (the line dropped) is tried again by the next recording.
+    aacReady.catch(() => (aacReady = undefined));
+  }
   await aacReady;
   return mb;
 }
@@ -93,12 +103,40 @@ interface Capture {
   context: AudioContext;
   nodes: AudioNode[];
   frames: number;
-  /** The encoding chain: each block waits for the one before it. */
+  /**
+   * The encoding chain: it begins with the encoder's start (which may still be loading when
+   * the microphone already runs), and each block waits for the one before it.
+   */
   chain: Promise<void>;
   failed: unknown;
+  /** Set once the encoder has started. */
+  output: Output | undefined;
+  source: AudioSampleSource | undefined;
+  closing: boolean;
+}
+
+/** Starts the encoder of one recording: an m4a of AAC at the one format. */
+async function startEncoder(): Promise<{
+  mb: typeof Mediabunny;
   output: Output;
   source: AudioSampleSource;
-  closing: boolean;
+}> {
+  const mb = await mediabunny();
+  const output = new mb.Output({
+    format: new mb.Mp4OutputFormat(),
+    target: new mb.BufferTarget(),
+  });
+  const source = new mb.AudioSampleSource({
+    codec: 'aac',
+    quality: new mb.Quality({ bitrate: kVoiceFormat.bitRate }),
+    transform: {
+      sampleRate: kVoiceFormat.sampleRate,
+      numberOfChannels: kVoiceFormat.numChannels,
+    },
+  });
+  output.addAudioTrack(source);
+  await output.start();
+  return { mb, output, source };
 }
 
 const kConstraints: MediaTrackConstraints = {
@@ -135,6 +173,15 @@ class BrowserVoiceRecorder implements VoiceRecorder {
     return this.capture !== undefined;
   }
 
+  /** Loads the encoder ahead of the first recording (its chunks are large). */
+  async prepare(): Promise<void> {
+    await mediabunny();
+  }
+
+  /**
+   * Starts recording as soon as the microphone runs: what it hears while the encoder is still
+   * loading waits in the encoding chain, so the first words of a first recording are kept.
+   */
   async start(path: string): Promise<void> {
     if (this.capture) throw new Error('A recording is already running');
     const stream =
@@ -142,22 +189,7 @@ class BrowserVoiceRecorder implements VoiceRecorder {
     this.primed = undefined;
     let context: AudioContext | undefined;
     try {
-      const mb = await mediabunny();
       context = new AudioContext({ sampleRate: kVoiceFormat.sampleRate });
-      const output = new mb.Output({
-        format: new mb.Mp4OutputFormat(),
-        target: new mb.BufferTarget(),
-      });
-      const source = new mb.AudioSampleSource({
-        codec: 'aac',
-        quality: new mb.Quality({ bitrate: kVoiceFormat.bitRate }),
-        transform: {
-          sampleRate: kVoiceFormat.sampleRate,
-          numberOfChannels: kVoiceFormat.numChannels,
-        },
-      });
-      output.addAudioTrack(source);
-      await output.start();
       const capture: Capture = {
         path,
         stream,
@@ -166,10 +198,21 @@ class BrowserVoiceRecorder implements VoiceRecorder {
         frames: 0,
         chain: Promise.resolve(),
         failed: undefined,
-        output,
-        source,
+        output: undefined,
+        source: undefined,
         closing: false,
       };
+      let encoder: Awaited<ReturnType<typeof startEncoder>> | undefined;
+      capture.chain = startEncoder().then(
+        (started) => {
+          encoder = started;
+          capture.output = started.output;
+          capture.source = started.source;
+        },
+        (e: unknown) => {
+          capture.failed = e;
+        },
+      );
       const rate = context.sampleRate;
       const take = (channels: Float32Array[]) => {
         if (capture.closing || capture.failed !== undefined) return;
@@ -178,8 +221,8 @@ class BrowserVoiceRecorder implements VoiceRecorder {
         const timestamp = capture.frames / rate;
         capture.frames += data.length / 2;
         capture.chain = capture.chain.then(async () => {
-          if (capture.failed !== undefined) return;
-          const sample = new mb.AudioSample({
+          if (capture.failed !== undefined || !encoder) return;
+          const sample = new encoder.mb.AudioSample({
             data,
             format: 'f32-planar',
             numberOfChannels: 2,
@@ -187,7 +230,7 @@ class BrowserVoiceRecorder implements VoiceRecorder {
             timestamp,
           });
           try {
-            await source.add(sample);
+            await encoder.source.add(sample);
           } catch (e) {
             capture.failed = e;
           } finally {
@@ -230,8 +273,12 @@ class BrowserVoiceRecorder implements VoiceRecorder {
         });
         node.port.onmessage = (event: MessageEvent<Float32Array[]>) => take(event.data);
         return node;
-      } catch {
-        // no worklet here: the script processor below
+      } catch (e) {
+        // The script processor below records on the main thread, where a busy page drops
+        // blocks: worth a word on the console.
+        console.warn(
+          `Voice recording: the audio worklet did not load (${String(e)}); using a ScriptProcessorNode`,
+        );
       }
     }
     const processor = context.createScriptProcessor(4096, 2, 2);
@@ -260,13 +307,15 @@ class BrowserVoiceRecorder implements VoiceRecorder {
     await this.release(capture);
     try {
       await capture.chain;
+      const { output, source } = capture;
+      if (!output || !source) return null;
       if (capture.failed !== undefined || capture.frames === 0) {
-        await capture.output.cancel().catch(() => undefined);
+        await output.cancel().catch(() => undefined);
         return null;
       }
-      capture.source.close();
-      await capture.output.finalize();
-      const buffer = (capture.output.target as BufferTarget).buffer;
+      source.close();
+      await output.finalize();
+      const buffer = (output.target as BufferTarget).buffer;
       if (!buffer) return null;
       await tempFiles().write(capture.path, new Uint8Array(buffer));
       return capture.path;
@@ -281,7 +330,7 @@ class BrowserVoiceRecorder implements VoiceRecorder {
     if (!capture) return;
     await this.release(capture);
     await capture.chain;
-    await capture.output.cancel().catch(() => undefined);
+    await capture.output?.cancel().catch(() => undefined);
     await removeVoiceFile(capture.path);
   }
 

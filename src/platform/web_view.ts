@@ -1,8 +1,15 @@
-// A web view for a server page shown inside the app (the operations console). It is a
-// sandboxed frame: scripts and forms run, but the page gets an origin of its own (no access to
-// the app's storage, no bridge to the native side), cannot navigate the app or open windows,
-// and every navigation of the frame is held to one origin by the document's frame policy.
-// The Android web view runs the same frame, under the same limits.
+// A web view for a server page shown inside the app (the operations console): a frame inside
+// the app's page, never the page itself, so that the server's page gets no bridge to the
+// native side. Every navigation of the frame is held to one origin by the document's frame
+// policy, and the frame can never navigate the app.
+//
+// Where the page's origin differs from the app's (on the phone the app is
+// https://localhost and the console lives on the API server), the browser keeps the two apart
+// by their origins: the page keeps its own origin and may use its storage, ask its server,
+// show dialogs, download files and open windows (which leave the app). Where both share one
+// origin (the browser build served by the API server), the page gets an opaque origin
+// instead, so that it cannot reach the app's storage or page: there it runs scripts and
+// forms only.
 
 export interface WebViewOptions {
   /** The colour under the page while it loads. */
@@ -26,8 +33,18 @@ export interface WebView {
   dispose(): void;
 }
 
-/** The frame's sandbox: scripts and forms only. */
+/** The sandbox of a frame that shares the app's origin: scripts and forms only. */
 export const kFrameSandbox = 'allow-scripts allow-forms';
+
+/** The sandbox of a frame of another origin than the app's: everything but leaving the frame. */
+export const kOwnOriginFrameSandbox =
+  'allow-scripts allow-forms allow-same-origin allow-modals allow-downloads allow-popups ' +
+  'allow-popups-to-escape-sandbox';
+
+/** The sandbox for a frame of `frameOrigin` in a page of `appOrigin`. */
+export function frameSandbox(frameOrigin: string, appOrigin: string): string {
+  return frameOrigin === appOrigin ? kFrameSandbox : kOwnOriginFrameSandbox;
+}
 
 const kPolicyMark = 'data-frame-policy';
 
@@ -60,6 +77,7 @@ class FrameWebView implements WebView {
 
   constructor() {
     const frame = document.createElement('iframe');
+    // The narrow sandbox until the origin it shows is known.
     frame.setAttribute('sandbox', kFrameSandbox);
     frame.referrerPolicy = 'no-referrer';
     frame.setAttribute('allow', '');
@@ -76,6 +94,8 @@ class FrameWebView implements WebView {
   configure(options: WebViewOptions): void {
     this.options = options;
     this.frame.style.background = options.background;
+    // Set before the frame loads anything: a change applies from the next page on.
+    this.frame.setAttribute('sandbox', frameSandbox(options.allowedOrigin, location.origin));
     holdFramesTo(options.allowedOrigin);
   }
 

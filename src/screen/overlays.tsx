@@ -17,6 +17,8 @@ export interface OverlayOptions {
   backDismissible?: boolean;
   /** The accessible name of the overlay. */
   label?: string;
+  /** Closes the overlay without a value once aborted (what it asked about is over). */
+  closeOn?: AbortSignal;
 }
 
 export type CloseOverlay<T> = (value?: T) => void;
@@ -61,6 +63,9 @@ class OverlayStack {
         { id, options, render: render as (close: CloseOverlay<unknown>) => ReactNode, close },
       ];
       this.bump();
+      const { closeOn } = options;
+      if (closeOn?.aborted) close(undefined);
+      else closeOn?.addEventListener('abort', () => close(undefined), { once: true });
     });
   }
 
@@ -121,6 +126,7 @@ export interface DialogSpec<T> {
   actions: readonly DialogAction<T>[];
   barrierDismissible?: boolean;
   backDismissible?: boolean;
+  closeOn?: AbortSignal;
 }
 
 /** A dialog with a title, a text and buttons; undefined when closed without a choice. */
@@ -158,6 +164,7 @@ export function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
       barrierDismissible: spec.barrierDismissible,
       backDismissible: spec.backDismissible,
       label: spec.title,
+      closeOn: spec.closeOn,
     },
   );
 }
@@ -232,6 +239,7 @@ function trapTab(e: KeyboardEvent<HTMLElement>, box: HTMLElement): void {
 
 function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  const pressOnBarrier = useRef(false);
   useEffect(() => {
     const el = box.current;
     if (!top || !el) return;
@@ -276,8 +284,15 @@ function OverlayView({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   return (
     <div
       className={`z-overlay z-overlay-${kind}`}
+      // Only a press that began on the barrier closes it: the click that ends the press which
+      // opened the overlay (a long press lifted) lands here too, and must not close it.
+      onPointerDown={(e) => {
+        pressOnBarrier.current = e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) Overlays.dismissTop('barrier');
+        const pressed = pressOnBarrier.current;
+        pressOnBarrier.current = false;
+        if (pressed && e.target === e.currentTarget) Overlays.dismissTop('barrier');
       }}
     >
       <div

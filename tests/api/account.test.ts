@@ -473,8 +473,8 @@ describe('updateProfile', () => {
     [{ gender: 'female' }, '{"gender":"female"}'],
     [{}, '{}'],
     [
-      { gender: 'male', bio: '', language: 'ja', avatar: '/a.png', nickname: '小厨' },
-      '{"nickname":"小厨","avatar":"/a.png","language":"ja","bio":"","gender":"male"}',
+      { gender: 'male', bio: '', language: 'ja', avatar: '', nickname: '小厨' },
+      '{"nickname":"小厨","avatar":"","language":"ja","bio":"","gender":"male"}',
     ],
   ])('with %j sends %s', async (changes, body) => {
     await stand.newUser();

@@ -3,6 +3,7 @@ import { ApiClient, ApiException, authNotifier } from '../../src/api/api_client'
 import { safeMediaUrl } from '../../src/api/addresses';
 import { kDefaultServerBase } from '../../src/build_settings';
 import { setPackageInfoSource } from '../../src/platform/app_info';
+import { setSecretStore } from '../../src/platform/secure_store';
 import { ClientException, FormatException, TimeoutException } from '../../src/platform/http';
 import { useStandIn } from '../support/stand_in';
 
@@ -72,6 +73,31 @@ describe('start-up', () => {
     await api().init();
     expect(api().baseUrl).toBe('https://a.example.com');
     expect(api().homeBase).toBe('https://b.example.com');
+  });
+
+  // A secure store restored from a backup without its Keystore key cannot decrypt what it
+  // holds: the session is gone, the app is not.
+  it.each([
+    ['and removes it', true],
+    ['also when it cannot be removed', false],
+  ])('takes an unreadable stored session as signed out %s', async (_name, removable) => {
+    const removed: string[] = [];
+    setSecretStore({
+      get: () => Promise.reject(new Error('javax.crypto.BadPaddingException: error:1e000065')),
+      set: () => Promise.resolve(),
+      remove: (key) => {
+        removed.push(key);
+        return removable ? Promise.resolve() : Promise.reject(new Error('store unreadable'));
+      },
+    });
+    stand.prefs.values.set('api_base', 'https://api.example.com');
+    api().token = 'left-over';
+    await api().init();
+    expect([api().token, api().isLoggedIn]).toEqual([null, false]);
+    expect(removed).toEqual(['auth_token']);
+    // Start-up went on past the session.
+    expect(api().baseUrl).toBe('https://api.example.com');
+    expect(stand.prefs.values.get('device_id')).toMatch(/^dev-/);
   });
 
   it('passes a failing preference store to the caller', async () => {

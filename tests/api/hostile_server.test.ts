@@ -27,6 +27,7 @@ import {
   kMaxAnswerBytes,
   TimeoutException,
 } from '../../src/platform/http';
+import { getBytes } from '../../src/platform/download';
 import { useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
@@ -227,6 +228,38 @@ describe('an upload whose answer never ends', () => {
   });
 });
 
+describe('an upload whose limit runs out', () => {
+  // A transfer nobody waits for any more would hold one of the host's few connections.
+  it.each(['head', 'body'])('is cancelled when its %s does not come in time', async (stage) => {
+    api().baseUrl = `https://app.zelvana.localhost:${base.port}`;
+    let closed = false;
+    let sendHead: () => void = () => {};
+    base.handle = (_req, res) => {
+      res.on('close', () => (closed = true));
+      sendHead = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"url":"https://cdn.example.com/');
+      };
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const settled = api()
+      .uploadVideo(Uint8Array.from([1, 2, 3]), 'v.mp4')
+      .then(
+        () => 'returned',
+        (e: unknown) => e,
+      );
+    for (let i = 0; i < 500 && base.seen.length === 0; i++) await delay(10);
+    if (stage === 'body') {
+      sendHead();
+      await delay(300);
+    }
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(await Promise.race([settled, delay(5000)])).toBeInstanceOf(TimeoutException);
+    for (let i = 0; i < 300 && !closed; i++) await delay(10);
+    expect(closed).toBe(true);
+  });
+});
+
 describe('requests that outlive their limit', () => {
   it('are cancelled, so that six held answers leave the host free for the next request', async () => {
     // The test client, like a browser, keeps at most six connections to one host.
@@ -305,6 +338,27 @@ describe('answers larger than any real one', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AnswerTooLargeException);
     expect(ApiClient.errText(error)).toBe('操作失败，请稍后再试');
+  });
+
+  // The me tab's QR image is a plain download outside the REST client: it is held to the same
+  // bound as every answer.
+  it.each([
+    ['never stops growing', false],
+    ['declares a length beyond the bound', true],
+  ])('a downloaded image that %s fails and is not read on', async (_name, declares) => {
+    const counter: { sent: number; closed?: Promise<void> } = { sent: 0 };
+    base.handle = (_req, res) => {
+      const length = declares ? { 'content-length': String(kMaxAnswerBytes + 1) } : {};
+      res.writeHead(200, { 'content-type': 'image/png', ...length });
+      endless(res, counter);
+    };
+    const error = await getBytes(`https://app.zelvana.localhost:${base.port}/qr.png`, 20000).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(AnswerTooLargeException);
+    await counter.closed;
+    expect(counter.sent).toBeLessThan(kMaxAnswerBytes + 16 * 1024 * 1024);
+    if (declares) expect(counter.sent).toBeLessThan(kMaxAnswerBytes);
   });
 
   it('an answer of exactly the bound is read whole', async () => {

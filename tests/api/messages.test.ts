@@ -426,15 +426,14 @@ describe('customer support', () => {
     const { ticket } = await api().supportThread(id);
     expect(ticket).toMatchObject({ postId, productTitle: goods?.title ?? '' });
 
-    await api().sendSupportMessage(id, '', {
-      mediaUrl: 'https://app.zelvana.localhost/uploads/image/1-image.png',
-      mediaType: 'image',
-    });
+    const picture = await api().uploadFile(new Uint8Array([1, 2, 3]), 'photo.png');
+    stand.server.clearLog();
+    await api().sendSupportMessage(id, '', { mediaUrl: picture, mediaType: 'image' });
     expect(request(`/api/support/tickets/${id}/messages`, 'POST')).toEqual({
       method: 'POST',
       query: '',
       headers: 'json+session',
-      body: '{"content":"","mediaUrl":"https://app.zelvana.localhost/uploads/image/1-image.png","mediaType":"image"}',
+      body: `{"content":"","mediaUrl":"${picture}","mediaType":"image"}`,
     });
     await api().sendSupportMessage(id, '有货吗');
     const sent = stand.requests(`/api/support/tickets/${id}/messages`, 'POST')[1];

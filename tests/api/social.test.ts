@@ -447,12 +447,13 @@ describe('chat messages', () => {
     const b = await stand.newUser();
     await befriend(a, b);
     as(a);
-    const id = await api().sendChatMessage(b.id, '/uploads/voice/1-voice.m4a', 7, 'voice');
+    const voice = await api().uploadAudio(new Uint8Array([1, 2, 3]), 'voice.m4a');
+    const id = await api().sendChatMessage(b.id, voice, 7, 'voice');
     expect(request('/api/social/messages', 'POST')).toEqual({
       method: 'POST',
       query: '',
       headers: 'json+session',
-      body: `{"toUserId":${b.id},"type":"voice","content":"/uploads/voice/1-voice.m4a","duration":7}`,
+      body: `{"toUserId":${b.id},"type":"voice","content":"${voice}","duration":7}`,
     });
     as(b);
     const [message] = await api().chatMessages(a.id);
@@ -503,7 +504,7 @@ describe('chat messages', () => {
     await expect(api().recallMessage(own.id)).rejects.toThrow('超过 2 分钟的消息不能撤回');
   });
 
-  it('clears a conversation for one side only', async () => {
+  it('clears a conversation for both sides', async () => {
     const a = await stand.newUser();
     const b = await stand.newUser();
     await befriend(a, b);
@@ -520,7 +521,7 @@ describe('chat messages', () => {
     await api().sendChatMessage(b.id, '第二条', 0, 'text');
     expect((await api().chatMessages(b.id)).map((m) => m.content)).toEqual(['第二条']);
     as(b);
-    expect((await api().chatMessages(a.id)).map((m) => m.content)).toEqual(['第一条', '第二条']);
+    expect((await api().chatMessages(a.id)).map((m) => m.content)).toEqual(['第二条']);
   });
 });
 
@@ -575,10 +576,11 @@ describe('promotion and wallet', () => {
     expect(info.qrUrl).toContain(encodeURIComponent(info.link));
     expect([info.commissionRate, info.commission, info.invitedCount]).toEqual([12.5, 36, 3]);
     expect(info.details.map((d) => d.delta)).toEqual([-6, 12, 30]);
-    expect(info.posterUrl).toBe('');
+    expect(info.posterUrl).toBe(`${stand.server.url}/media/promo/poster.svg`);
     stand.server.state.configure({ promoPoster: `${stand.server.url}/uploads/poster.png` });
     expect((await api().promoInfo()).posterUrl).toBe(`${stand.server.url}/uploads/poster.png`);
     stand.server.state.configure({ promoPoster: '' });
+    expect((await api().promoInfo()).posterUrl).toBe('');
   });
 
   it('reads the wallet, or none', async () => {

@@ -2,13 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedPost } from '../../src/api';
-import {
-  NoteCard,
-  NoteWaterfall,
-  digitsOf,
-  noteHeightFactor,
-  placeNotes,
-} from '../../src/components/note_waterfall';
+import { NoteCard, NoteWaterfall, digitsOf } from '../../src/components/note_waterfall';
+import { noteHeightFactor, placeNotes } from '../../src/components/note_placement';
 import { I18n } from '../../src/i18n/i18n';
 
 function note(id: number, fields: Record<string, unknown> = {}): FeedPost {

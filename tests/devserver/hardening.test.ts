@@ -15,6 +15,7 @@ import {
 import { kLogEntries } from '../../devserver/request_log';
 import { kMaxPayloadLength, kSignalLifetimeMs } from '../../devserver/routes/calls';
 import { kUploadCaps, kUploadsFull } from '../../devserver/upload_memory';
+import { fileNameOf } from '../../src/pages/messaging/chat_media';
 
 let server: StandIn;
 
@@ -81,7 +82,7 @@ describe('uploads', () => {
     const { urls } = (await answer.json()) as { urls: string[] };
     expect(urls).toHaveLength(4);
     for (const [i, address] of urls.entries()) {
-      expect(address).toMatch(/\/uploads\/image\/[0-9a-f]{32}-image\.[a-z]+$/);
+      expect(address).toMatch(/\/uploads\/image\/[0-9a-f]{32}\/image\.[a-z]+$/);
       const served = await fetch(address);
       expect(served.headers.get('content-type')).toBe(`image/${types[i]}`);
       expect(served.headers.get('x-content-type-options')).toBe('nosniff');
@@ -106,7 +107,7 @@ describe('uploads', () => {
       body: form,
     });
     const address = ((await answer.json()) as { url: string }).url;
-    expect(decodeURIComponent(address)).toMatch(new RegExp(`/[0-9a-f]{32}-${name}$`));
+    expect(decodeURIComponent(address)).toMatch(new RegExp(`/[0-9a-f]{32}/${name}$`));
     const served = await fetch(address);
     expect(served.headers.get('content-type')).toBe(type);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
@@ -114,6 +115,33 @@ describe('uploads', () => {
     expect(served.headers.get('content-disposition')?.startsWith('attachment') ?? false).toBe(
       download,
     );
+  });
+});
+
+describe('upload addresses', () => {
+  it.each([
+    ['menu.pdf', 'menu.pdf'],
+    ['周末 菜单.pdf', '周末 菜单.pdf'],
+    ['a#b?c.pdf', 'a_b_c.pdf'],
+    [`${'长'.repeat(200)}.pdf`, `${'长'.repeat(116)}.pdf`],
+  ])('a file sent as %s shows on its card as %s', async (sent, shown) => {
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from('%PDF-1.4')]), sent);
+    const answer = await fetch(url('/api/uploads/file'), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${server.state.openSession(2)}` },
+      body: form,
+    });
+    const address = ((await answer.json()) as { url: string }).url;
+    expect(fileNameOf(address)).toBe(shown);
+    expect(address).toMatch(/\/uploads\/file\/[0-9a-f]{32}\/[^/]+$/);
+    const served = await fetch(address);
+    expect(served.status).toBe(200);
+    expect(await served.text()).toBe('%PDF-1.4');
+    // The key alone, or the key under another name, names nothing.
+    for (const other of [address.replace(/\/[^/]+$/, ''), address.replace(/\/[^/]+$/, '/x.pdf')]) {
+      expect((await fetch(other)).status).toBe(404);
+    }
   });
 });
 
@@ -549,19 +577,40 @@ describe('what notes, profiles and messages store', () => {
     ]);
   });
 
-  it('a profile with a script avatar is refused and an http one upgraded', async () => {
+  /** The address of a file that user 2 uploads to this server. */
+  async function uploaded(name = 'photo.png'): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([kSignatures.png]), name);
+    const answer = await fetch(url('/api/uploads/file'), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${server.state.openSession(2)}` },
+      body: form,
+    });
+    return ((await answer.json()) as { url: string }).url;
+  }
+
+  const kForeign: Array<[string, (own: string) => string]> = [
+    ['a script address', () => 'javascript:alert(1)'],
+    ['a picture on another host', () => 'https://tracker.example/pixel.png'],
+    ['a data address', () => 'data:text/html,<script>1</script>'],
+    ['this server’s host on another port', (own) => own.replace(/:\d+\//, ':1/')],
+    ['an upload that does not exist', (own) => own.replace(/[0-9a-f]{32}/, '0'.repeat(32))],
+    ['an upload under another name', (own) => own.replace(/photo\.png$/, 'other.png')],
+    ['an upload with a query', (own) => `${own}?track=1`],
+  ];
+
+  it.each(kForeign)('a profile refuses %s as its avatar', async (_, made) => {
     const token = server.state.openSession(3);
-    const bad = await post('/api/user/profile', { avatar: 'javascript:alert(1)' }, token);
-    expect(bad.status).toBe(400);
-    const good = await post('/api/user/profile', { avatar: 'http://cdn.example/a.jpg' }, token);
-    expect(((await good.json()) as { avatar: string }).avatar).toBe('https://cdn.example/a.jpg');
+    const answer = await post('/api/user/profile', { avatar: made(await uploaded()) }, token);
+    expect(answer.status).toBe(400);
   });
 
-  it('a chat picture or a support attachment must be an https or relative address', async () => {
+  it.each(kForeign)('a chat or support message refuses %s as its media', async (_, made) => {
     const token = server.state.openSession(2);
+    const address = made(await uploaded());
     const chat = await post(
       '/api/social/messages',
-      { toUserId: 3, type: 'image', content: 'javascript:alert(1)' },
+      { toUserId: 3, type: 'image', content: address },
       token,
     );
     expect(chat.status).toBe(400);
@@ -569,9 +618,30 @@ describe('what notes, profiles and messages store', () => {
     const { id } = ((await ticket.json()) as { ticket: { id: number } }).ticket;
     const support = await post(
       `/api/support/tickets/${id}/messages`,
-      { content: '', mediaUrl: 'data:text/html,<script>1</script>', mediaType: 'image' },
+      { content: '', mediaUrl: address, mediaType: 'image' },
       token,
     );
     expect(support.status).toBe(400);
+  });
+
+  it('avatars and media messages take this server’s uploads, also as paths or over http', async () => {
+    const own = await uploaded('菜单 menu.png');
+    const token = server.state.openSession(2);
+    const path = own.slice(server.url.length);
+    const profile = await post(
+      '/api/user/profile',
+      { avatar: own.replace('https:', 'http:') },
+      token,
+    );
+    expect(((await profile.json()) as { avatar: string }).avatar).toBe(own);
+    for (const content of [own, path]) {
+      const chat = await post(
+        '/api/social/messages',
+        { toUserId: 3, type: 'file', content },
+        token,
+      );
+      expect(chat.status).toBe(200);
+    }
+    expect((await post('/api/user/profile', { avatar: '' }, token)).status).toBe(200);
   });
 });

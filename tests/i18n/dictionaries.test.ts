@@ -96,8 +96,9 @@ describe.each(kLanguageCodes)('the %s dictionaries', (code) => {
       if (code !== 'zh-CN' && code !== 'zh-TW' && code !== 'ja' && han.test(e.value)) {
         faults.push(`Chinese characters: ${where}`);
       }
-      // Japanese shares many words with Chinese; a longer text left as it stands was missed.
-      if (code === 'ja' && e.part === 'texts' && e.value === e.source) {
+      // Japanese shares many words (and its list mark "、") with Chinese; a longer text of
+      // Chinese characters left as it stands was missed.
+      if (code === 'ja' && e.part === 'texts' && e.value === e.source && han.test(e.source)) {
         if (!singleKanjiWord.test(e.source)) faults.push(`untranslated: ${where}`);
       }
       if (code !== 'zh-CN' && e.id !== 'app_title' && e.source.includes('泽瓦纳')) {

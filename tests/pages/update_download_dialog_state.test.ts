@@ -1,7 +1,7 @@
 // The update dialog's states against the stand-in's packages: progress, the package checks,
 // a cut-off download, an http address, redirects, the installer's answers and the wait for
 // permission.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -21,9 +21,12 @@ import {
   kInsecureAddressError,
   kInsecureRedirectError,
   kInstallingStatus,
+  kInstallRefusals,
   kInvalidPackageError,
+  kMaxPackageBytes,
   kNeedPermissionStatus,
   kNoPermissionError,
+  kTooLargeError,
 } from '../../src/pages/discovery/update_download_dialog_state';
 import { useStandIn } from '../support/stand_in';
 
@@ -41,6 +44,7 @@ const files: TempStreams = {
       close: () => handle.close(),
     };
   },
+  remove: (name) => rm(join(folder, name), { force: true }),
 };
 
 /** The host's answers in turn (an error to raise, or anything else to return). */
@@ -56,7 +60,10 @@ async function until(check: () => boolean, what: string): Promise<void> {
 const packagePath = '/media/app/zelvana-9.9.9.apk';
 let state: UpdateDownloadDialogState | undefined;
 
-function openDialog(url = `${stand.server.url}${packagePath}`): UpdateDownloadDialogState {
+function openDialog(
+  url = `${stand.server.url}${packagePath}`,
+  maxBytes?: number,
+): UpdateDownloadDialogState {
   const info = new AppUpdateInfo('9.9.9', url, '', false);
   state = new UpdateDownloadDialogState({
     info,
@@ -65,6 +72,7 @@ function openDialog(url = `${stand.server.url}${packagePath}`): UpdateDownloadDi
       state?.detach();
     },
   });
+  if (maxBytes !== undefined) state.maxBytes = maxBytes;
   state.attach();
   return state;
 }
@@ -284,6 +292,98 @@ describe('redirects of the package address', () => {
   });
 });
 
+/** A server of its own that sends packages without announcing their length. */
+interface Streamer {
+  origin: string;
+  /** Bytes written to the answer that is running or last ran, and whether it ended. */
+  sent: number;
+  finished: boolean;
+  /** The client went away before the answer was complete. */
+  dropped: boolean;
+}
+
+async function streamer(): Promise<Streamer> {
+  const local: Streamer = { origin: '', sent: 0, finished: false, dropped: false };
+  const chunk = Buffer.alloc(64 * 1024, 0x78);
+  chunk.write('PK', 0, 'latin1');
+  const server = createHttpsServer(
+    await loadOrCreateCertificate('zelvana.localhost'),
+    (req, res) => {
+      Object.assign(local, { sent: 0, finished: false, dropped: false });
+      res.on('close', () => (local.dropped = !local.finished));
+      // No content-length: the answer is sent in chunks.
+      res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' });
+      // "/unsized.apk": 1280 KB, held back for a while half-way; "/endless.apk" never ends.
+      const limit = req.url === '/unsized.apk' ? 1280 * 1024 : Infinity;
+      const pump = () => {
+        if (res.destroyed) return;
+        if (local.sent >= limit) {
+          local.finished = true;
+          res.end();
+          return;
+        }
+        local.sent += chunk.length;
+        res.write(chunk, () => setTimeout(pump, local.sent === 640 * 1024 ? 400 : 1));
+      };
+      pump();
+    },
+  );
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  local.origin = `https://app.zelvana.localhost:${(server.address() as AddressInfo).port}`;
+  return local;
+}
+
+describe('the size of the package', () => {
+  let cdn: Streamer;
+  beforeAll(async () => {
+    cdn = await streamer();
+  });
+  const kept = () => existsSync(join(folder, 'kestrin_update.apk'));
+
+  it('is bounded by the build setting, far above any real package', () => {
+    expect(kMaxPackageBytes).toBe(300 * 1048576);
+  });
+
+  it('without an announced length, progress shows the bytes received; the package installs', async () => {
+    const s = openDialog(`${cdn.origin}/unsized.apk`);
+    await until(() => cdn.sent === 640 * 1024 && s.received === 640 * 1024, 'held half-way');
+    expect([s.progress, s.total, s.progressLabel]).toEqual([0, 0, '0.6 MB']);
+    await until(() => closed === 1, 'installed');
+    expect(cdn.finished).toBe(true);
+    expect(s.received).toBe(1280 * 1024);
+    expect(s.progressLabel).toBe('1.2 MB');
+    expect(installs).toHaveLength(1);
+  });
+
+  it('a package that runs past the limit is stopped as it arrives, and nothing is kept', async () => {
+    const limit = 2 * 1048576;
+    const s = openDialog(`${cdn.origin}/endless.apk`, limit);
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe(kTooLargeError);
+    await until(() => cdn.dropped, 'the transfer ended by the app');
+    // What the server could send before the app hung up, not what it would have sent.
+    expect(cdn.sent).toBeLessThan(4 * limit);
+    expect([kept(), s.file, installs]).toEqual([false, null, []]);
+  });
+
+  it('a package announced larger than the limit is refused before its body is read', async () => {
+    const s = openDialog(undefined, 1048576);
+    await until(() => s.error !== null, 'error');
+    expect(s.error).toBe(kTooLargeError);
+    expect([s.received, s.file, installs]).toEqual([0, null, []]);
+  });
+
+  it.each([
+    ['below', 2 * 1048576],
+    ['exactly at', 1200 * 1024],
+  ])('a package announced %s the limit installs', async (_name, limit) => {
+    openDialog(undefined, limit);
+    await until(() => closed === 1, 'installed');
+    expect(installs).toHaveLength(1);
+  });
+});
+
 describe('installer answers', () => {
   it.each([
     [new HostFailure('INSTALL_FAILED', '签名不一致'), '安装失败：签名不一致'],
@@ -300,6 +400,20 @@ describe('installer answers', () => {
     expect(installs).toHaveLength(2);
     expect(stand.requests(packagePath)).toHaveLength(1);
   });
+
+  it.each([...kInstallRefusals])(
+    '%s: the refusal in words; the package is gone, so "重试" downloads it again',
+    async (code, text) => {
+      answers = [new HostFailure(code, `${code} (native message)`), null];
+      const s = openDialog();
+      await until(() => s.error !== null, 'error');
+      expect([s.error, s.file]).toEqual([text, null]);
+      s.retry();
+      await until(() => closed === 1, 'installed after a new download');
+      expect(stand.requests(packagePath)).toHaveLength(2);
+      expect(installs).toHaveLength(2);
+    },
+  );
 
   it('a browser host has no installer', async () => {
     setHostChannel('app/update', undefined);

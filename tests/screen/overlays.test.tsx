@@ -7,6 +7,15 @@ import { ApiException } from '../../src/api';
 
 afterEach(() => cleanup());
 
+const barrier = () => screen.getByRole('dialog').parentElement!;
+
+/** A tap on the barrier beside the overlay: the press begins and ends there. */
+function tapBeside(): void {
+  fireEvent.pointerDown(barrier());
+  fireEvent.pointerUp(barrier());
+  fireEvent.click(barrier());
+}
+
 describe('dialogs and sheets', () => {
   it('settles with the button chosen, or undefined when closed beside it or by Escape', async () => {
     render(<OverlayHost />);
@@ -20,7 +29,7 @@ describe('dialogs and sheets', () => {
     act(() => {
       chosen = confirmDialog({ title: 'T', cancel: 'Decline', confirm: 'Answer' });
     });
-    fireEvent.click(screen.getByRole('dialog').parentElement!);
+    tapBeside();
     await expect(chosen).resolves.toBeUndefined();
 
     act(() => {
@@ -31,13 +40,38 @@ describe('dialogs and sheets', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('stays open for the click that ends the press which opened it', async () => {
+    render(
+      <>
+        <button type="button">Hold</button>
+        <OverlayHost />
+      </>,
+    );
+    let chosen: Promise<string | undefined> | undefined;
+    // A long press on a control opens a sheet; lifting the finger clicks what now lies under it.
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Hold' }));
+    act(() => {
+      chosen = showSheet<string>(() => <p>menu</p>);
+    });
+    fireEvent.pointerUp(barrier());
+    fireEvent.click(barrier());
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    // Nor does a press begun inside the sheet and let go beside it close it.
+    fireEvent.pointerDown(screen.getByText('menu'));
+    fireEvent.click(barrier());
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    // A tap beside it does.
+    tapBeside();
+    await expect(chosen).resolves.toBeUndefined();
+  });
+
   it('keeps a dialog that only its buttons close open on a tap beside it', async () => {
     render(<OverlayHost />);
     let chosen: Promise<boolean | undefined> | undefined;
     act(() => {
       chosen = confirmDialog({ cancel: 'Decline', confirm: 'Answer', barrierDismissible: false });
     });
-    fireEvent.click(screen.getByRole('dialog').parentElement!);
+    tapBeside();
     expect(screen.getByRole('dialog')).toBeTruthy();
     // The back action still closes it without a choice.
     act(() => void Overlays.dismissTop('back'));

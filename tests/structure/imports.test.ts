@@ -1,26 +1,11 @@
 // The direction of imports between the layers, read from the sources: the screen framework
-// knows no page, the platform layer imports nothing above it, and a screen's state never
-// imports its own view (the view imports the state, which holds the props type).
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+// knows no page, the client and the shared components know neither the screen framework nor
+// the pages, the platform layer imports nothing above it, a page area imports nothing from
+// another (the registry of pages aside), a screen's state never imports its own view (the view
+// imports the state, which holds the props type), and no runtime import runs in a circle.
+import { dirname, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-
-const kSrc = resolve(__dirname, '../../src');
-
-/** Every module specifier a source imports or re-exports, static or dynamic. */
-function specifiersOf(source: string): string[] {
-  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
-  const found: string[] = [];
-  const patterns = [
-    /\b(?:import|export)\s+(?:type\s+)?[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
-    /\bimport\s*['"]([^'"]+)['"]/g,
-    /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
-  ];
-  for (const pattern of patterns) {
-    for (const m of code.matchAll(pattern)) found.push(m[1]);
-  }
-  return found;
-}
+import { importsOf, kSrc, readSources } from './sources';
 
 /** The file under `src/` (relative, with "/") that a relative specifier names, if any. */
 function target(file: string, specifier: string, exists: (path: string) => boolean): string | null {
@@ -37,24 +22,83 @@ type Sources = ReadonlyMap<string, string>;
 const kForbidden: readonly { from: string; to: readonly string[]; why: string }[] = [
   { from: 'screen/', to: ['pages/'], why: 'the screen framework knows no page' },
   {
+    from: 'api/',
+    to: ['screen/', 'pages/'],
+    why: 'the client knows neither the screen framework nor the pages',
+  },
+  {
+    from: 'components/',
+    to: ['screen/', 'pages/'],
+    why: 'the shared components know neither the screen framework nor the pages',
+  },
+  {
     from: 'platform/',
     to: ['api/', 'pages/', 'screen/', 'components/', 'i18n/'],
     why: 'the platform layer imports nothing above it',
   },
 ];
 
-/** Every import that goes against the direction of the layers, as "file → target (why)". */
+/** The page area a file lies in (`pages/<area>/…`), or null: the registry and `pages/shared/`. */
+function areaOf(path: string): string | null {
+  const area = /^pages\/([^/]+)\//.exec(path)?.[1];
+  return area === undefined || area === 'shared' ? null : area;
+}
+
+/** The first circle of static imports found in `graph`, as its files in order, or null. */
+function circleIn(graph: ReadonlyMap<string, readonly string[]>): string[] | null {
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string): string[] | null => {
+    const at = path.indexOf(file);
+    if (at >= 0) return [...path.slice(at), file];
+    if (done.has(file)) return null;
+    path.push(file);
+    for (const next of graph.get(file) ?? []) {
+      const circle = visit(next);
+      if (circle) return circle;
+    }
+    path.pop();
+    done.add(file);
+    return null;
+  };
+  for (const file of [...graph.keys()].sort()) {
+    const circle = visit(file);
+    if (circle) return circle;
+  }
+  return null;
+}
+
+/**
+ * Every import that goes against the direction of the layers, as "file → target (why)", then
+ * the circles of runtime imports, one at a time: a module in a circle may run before the one
+ * it reads from has set its exports. Imports loaded on demand (`import()`) and type imports
+ * make no circle.
+ */
 function wrongImports(sources: Sources): string[] {
   const exists = (path: string) => sources.has(relative(kSrc, path).split(sep).join('/'));
   const faults: string[] = [];
+  const graph = new Map<string, string[]>();
   for (const [file, source] of sources) {
-    for (const specifier of specifiersOf(source)) {
+    const runtime: string[] = [];
+    graph.set(file, runtime);
+    for (const { specifier, kind } of importsOf(source)) {
       const to = target(file, specifier, exists);
       if (to === null) continue;
+      if (kind === 'static' && sources.has(to)) runtime.push(to);
       for (const rule of kForbidden) {
         if (file.startsWith(rule.from) && rule.to.some((layer) => to.startsWith(layer))) {
           faults.push(`${file} → ${to} (${rule.why})`);
         }
+      }
+      const from = areaOf(file);
+      const into = areaOf(to);
+      if (
+        into !== null &&
+        into !== from &&
+        file.startsWith('pages/') &&
+        file !== 'pages/pages.ts'
+      ) {
+        faults.push(`${file} → ${to} (only the registry reaches into a page area from outside it)`);
       }
       const view = /^(.*_page)_state\.ts$/.exec(file);
       if (view && (to === `${view[1]}.tsx` || to === view[1])) {
@@ -62,22 +106,16 @@ function wrongImports(sources: Sources): string[] {
       }
     }
   }
+  // Once a circle is reported the next one is looked for without its last import.
+  for (let circle = circleIn(graph); circle; circle = circleIn(graph)) {
+    faults.push(`circle of imports: ${circle.join(' → ')}`);
+    const [last, first] = circle.slice(-2);
+    graph.set(
+      last,
+      (graph.get(last) ?? []).filter((to) => to !== first),
+    );
+  }
   return faults;
-}
-
-function readSources(): Map<string, string> {
-  const sources = new Map<string, string>();
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(name)) {
-        sources.set(relative(kSrc, path).split(sep).join('/'), readFileSync(path, 'utf8'));
-      }
-    }
-  };
-  walk(kSrc);
-  return sources;
 }
 
 describe('the direction of imports', () => {
@@ -131,15 +169,64 @@ describe('the direction of imports', () => {
       "import type { AuthorPageProps } from './author_page';",
       "pages/discovery/author_page_state.ts → pages/discovery/author_page.tsx (a screen's state never imports its view)",
     ],
+    [
+      "a page area importing another area's helper",
+      'pages/account/profile_page.tsx',
+      "import { useBytesUrl } from '../creation/use_bytes_url';",
+      'pages/account/profile_page.tsx → pages/creation/use_bytes_url.ts (only the registry reaches into a page area from outside it)',
+    ],
+    [
+      "a page area loading another area's page on demand",
+      'pages/shell/main_shell.tsx',
+      "const Tab = lazy(() => import('../messaging/message_page'));",
+      'pages/shell/main_shell.tsx → pages/messaging/message_page.tsx (only the registry reaches into a page area from outside it)',
+    ],
+    [
+      'a shared page helper importing from an area',
+      'pages/shared/pick_media.ts',
+      "import type { MediaEditResult } from '../creation/media_edit_result';",
+      'pages/shared/pick_media.ts → pages/creation/media_edit_result.ts (only the registry reaches into a page area from outside it)',
+    ],
+    [
+      'the client importing the screen framework',
+      'api/client_core.ts',
+      "import { Nav } from '../screen/navigation';",
+      'api/client_core.ts → screen/navigation.tsx (the client knows neither the screen framework nor the pages)',
+    ],
+    [
+      'the client importing the registry',
+      'api/client_core.ts',
+      "export { Pages } from '../pages/pages';",
+      'api/client_core.ts → pages/pages.ts (the client knows neither the screen framework nor the pages)',
+    ],
+    [
+      'a shared component importing the screen framework',
+      'components/note_waterfall.tsx',
+      "import { useScreenState } from '../screen/screen_state';",
+      'components/note_waterfall.tsx → screen/screen_state.ts (the shared components know neither the screen framework nor the pages)',
+    ],
+    [
+      'a shared component importing a shared page helper',
+      'components/note_waterfall.tsx',
+      "import type { PickedMedia } from '../pages/shared/pick_media';",
+      'components/note_waterfall.tsx → pages/shared/pick_media.ts (the shared components know neither the screen framework nor the pages)',
+    ],
   ])('finds %s', (_, file, source, fault) => {
     const sources = new Map([
-      [file, source],
+      ['pages/creation/use_bytes_url.ts', ''],
+      ['pages/messaging/message_page.tsx', ''],
+      ['pages/creation/media_edit_result.ts', ''],
+      ['screen/navigation.tsx', ''],
+      ['screen/screen_state.ts', ''],
+      ['pages/shared/pick_media.ts', ''],
       ['pages/pages.ts', ''],
       ['pages/shell/auth_page.tsx', ''],
       ['api/json.ts', ''],
       ['i18n/languages.ts', ''],
       ['components/icon.tsx', ''],
       ['pages/discovery/author_page.tsx', ''],
+      // The file itself last, so that no empty stand-in replaces it.
+      [file, source],
     ]);
     expect(wrongImports(sources)).toEqual([fault]);
   });
@@ -164,6 +251,22 @@ describe('the direction of imports', () => {
       'pages/discovery/author_page_state.ts',
       ["import { Pages } from '../pages';", "import { Nav } from '../../screen/navigation';"],
     ],
+    [
+      'a page area importing the shared page helpers and the registry',
+      'pages/account/profile_page.tsx',
+      [
+        "import { useBytesUrl } from '../shared/use_bytes_url';",
+        "import { Pages } from '../pages';",
+      ],
+    ],
+    [
+      'the registry loading the pages of every area',
+      'pages/pages.ts',
+      [
+        "const author = () => import('./discovery/author_page');",
+        "const chat = () => import('./messaging/chat_page');",
+      ],
+    ],
   ])('lets pass %s, and imports named only in comments', (_, file, lines) => {
     const source = [
       ...lines,
@@ -181,7 +284,71 @@ describe('the direction of imports', () => {
       ['pages/pages.ts', ''],
       ['screen/navigation.tsx', ''],
       ['api/index.ts', ''],
+      ['pages/shared/use_bytes_url.ts', ''],
+      ['pages/messaging/chat_page.tsx', ''],
     ]);
     expect(wrongImports(sources)).toEqual([]);
+  });
+});
+
+describe('circles of runtime imports', () => {
+  it.each([
+    [
+      'two modules importing each other',
+      {
+        'pages/discovery/home_page_state.ts': "import { kHomeHotPageSize } from './home_prefetch';",
+        'pages/discovery/home_prefetch.ts': "import { HomePageState } from './home_page_state';",
+      },
+      [
+        'circle of imports: pages/discovery/home_page_state.ts → pages/discovery/home_prefetch.ts → pages/discovery/home_page_state.ts',
+      ],
+    ],
+    [
+      'a circle through a re-export and a bare import',
+      {
+        'api/index.ts': "export { ApiClient } from './client_core';",
+        'api/client_core.ts': "import './records';",
+        'api/records.ts': "import { ApiClient, type Page } from './index';",
+      },
+      [
+        'circle of imports: api/client_core.ts → api/records.ts → api/index.ts → api/client_core.ts',
+      ],
+    ],
+    [
+      'two circles, each found',
+      {
+        'util/a.ts': "import { b } from './b';",
+        'util/b.ts': "import { a } from './a';\nimport { c } from './c';",
+        'util/c.ts': "import { b } from './b';",
+      },
+      [
+        'circle of imports: util/a.ts → util/b.ts → util/a.ts',
+        'circle of imports: util/b.ts → util/c.ts → util/b.ts',
+      ],
+    ],
+  ])('finds %s', (_, files: Record<string, string>, faults) => {
+    expect(wrongImports(new Map(Object.entries(files)))).toEqual(faults);
+  });
+
+  it.each([
+    [
+      'a state opening pages through the registry, which loads them on demand',
+      {
+        'pages/pages.ts':
+          "export const Pages = { author: () => import('./discovery/author_page') };",
+        'pages/discovery/author_page.tsx': "import { AuthorPageState } from './author_page_state';",
+        'pages/discovery/author_page_state.ts': "import { Pages } from '../pages';",
+      },
+    ],
+    [
+      'a module importing only types back',
+      {
+        'api/index.ts': "export { ApiClient } from './client_core';",
+        'api/client_core.ts':
+          "import type { Page } from './index';\nexport type { Page } from './index';",
+      },
+    ],
+  ])('lets pass %s', (_, files: Record<string, string>) => {
+    expect(wrongImports(new Map(Object.entries(files)))).toEqual([]);
   });
 });

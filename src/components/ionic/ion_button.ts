@@ -7,6 +7,6 @@ export const IonButton = /*@__PURE__*/ createComponent({
   tagName: 'ion-button',
   elementClass: Element,
   react: React,
-  events: {},
+  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
   defineCustomElement,
 }) as unknown as typeof Typed;

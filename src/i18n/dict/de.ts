@@ -189,6 +189,8 @@ const dict: LangDict = {
     '{n} 人评论了': 'Kommentiert: {n}',
     '{n} 人赞了': 'Likes: {n}',
     '{n} 人转发了': 'Reposts: {n}',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} Artikel',
     '{n} 分钟前': 'vor {n} Min.',
     '{n} 天前': 'vor {n} Tg.',
@@ -219,6 +221,14 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'ZELVANA-APK herunterladen',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'Die heruntergeladene Datei ist keine gültige APK. Bitte versuche es später erneut',
+    '安装包过大，已停止下载': 'Das Update-Paket ist zu groß, der Download wurde gestoppt',
+    '安装失败：安装包无法读取，请重新下载':
+      'Installation fehlgeschlagen: Das Paket ist nicht lesbar. Bitte lade es erneut herunter',
+    '安装失败：这不是本应用的安装包': 'Installation fehlgeschlagen: Das ist kein Paket dieser App',
+    '安装失败：安装包的签名与本应用不一致':
+      'Installation fehlgeschlagen: Das Paket ist nicht wie diese App signiert',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Installation fehlgeschlagen: Das Paket ist nicht neuer als die installierte Version',
     '下载完成，正在安装…': 'Heruntergeladen, wird installiert…',
     '下载泽瓦纳 App': 'ZELVANA-App herunterladen',
     不给谁看: 'Verbergen vor',

@@ -212,6 +212,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} people commented',
     '{n} 人赞了': '{n} liked this',
     '{n} 人转发了': '{n} people retweeted',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} items',
     '{n} 分钟前': '{n} minutes ago',
     '{n} 天前': '{n} days ago',
@@ -242,6 +244,14 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Download ZELVANA APK',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'The download is not a valid APK file, please try again later',
+    '安装包过大，已停止下载': 'The update package is too large; the download was stopped',
+    '安装失败：安装包无法读取，请重新下载':
+      "Install failed: the package can't be read, please download it again",
+    '安装失败：这不是本应用的安装包': 'Install failed: this is not a package of this app',
+    '安装失败：安装包的签名与本应用不一致':
+      'Install failed: the package is not signed like this app',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Install failed: the package is not newer than the installed version',
     '下载完成，正在安装…': 'Downloaded, installing…',
     '下载泽瓦纳 App': 'Download the ZELVANA App',
     不给谁看: 'Hide from',

@@ -187,6 +187,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} personas comentaron',
     '{n} 人赞了': 'A {n} personas les gustó',
     '{n} 人转发了': '{n} personas lo compartieron',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} artículos',
     '{n} 分钟前': 'hace {n} min',
     '{n} 天前': 'hace {n} d',
@@ -217,6 +219,15 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Descargar el APK de ZELVANA',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'El archivo descargado no es un APK válido. Inténtalo de nuevo más tarde.',
+    '安装包过大，已停止下载':
+      'El paquete de actualización es demasiado grande; se detuvo la descarga',
+    '安装失败：安装包无法读取，请重新下载':
+      'Error de instalación: no se puede leer el paquete. Descárgalo de nuevo.',
+    '安装失败：这不是本应用的安装包': 'Error de instalación: este no es un paquete de esta app',
+    '安装失败：安装包的签名与本应用不一致':
+      'Error de instalación: el paquete no está firmado como esta app',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Error de instalación: el paquete no es más reciente que la versión instalada',
     '下载完成，正在安装…': 'Descarga completada. Instalando…',
     '下载泽瓦纳 App': 'Descargar la app Zelvana',
     不给谁看: 'No mostrar a',

@@ -189,6 +189,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} personnes ont commenté',
     '{n} 人赞了': '{n} personnes ont aimé',
     '{n} 人转发了': "{n} personnes l'ont partagé",
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} articles',
     '{n} 分钟前': 'il y a {n} min',
     '{n} 天前': 'il y a {n} j',
@@ -219,6 +221,16 @@ const dict: LangDict = {
     '下载 ZELVANA APK': "Télécharger l'APK ZELVANA",
     '下载到的不是有效的 APK 文件，请稍后重试':
       "Le fichier téléchargé n'est pas un APK valide. Réessayez plus tard.",
+    '安装包过大，已停止下载':
+      'Le paquet de mise à jour est trop volumineux ; le téléchargement a été arrêté',
+    '安装失败：安装包无法读取，请重新下载':
+      "Échec de l'installation : le paquet est illisible. Téléchargez-le à nouveau.",
+    '安装失败：这不是本应用的安装包':
+      "Échec de l'installation : ce n'est pas un paquet de cette app",
+    '安装失败：安装包的签名与本应用不一致':
+      "Échec de l'installation : le paquet n'est pas signé comme cette app",
+    '安装失败：安装包的版本不比已安装的版本新':
+      "Échec de l'installation : le paquet n'est pas plus récent que la version installée",
     '下载完成，正在安装…': 'Téléchargement terminé, installation…',
     '下载泽瓦纳 App': "Télécharger l'app Zelvana",
     不给谁看: 'Masquer pour',

@@ -186,6 +186,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} orang berkomentar',
     '{n} 人赞了': '{n} orang menyukai',
     '{n} 人转发了': '{n} orang memposting ulang',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} barang',
     '{n} 分钟前': '{n} menit yang lalu',
     '{n} 天前': '{n} hari yang lalu',
@@ -216,6 +218,13 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Unduh APK ZELVANA',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'File yang diunduh bukan APK yang valid, coba lagi nanti',
+    '安装包过大，已停止下载': 'Paket pembaruan terlalu besar, unduhan dihentikan',
+    '安装失败：安装包无法读取，请重新下载': 'Gagal memasang: paket tidak dapat dibaca, unduh ulang',
+    '安装失败：这不是本应用的安装包': 'Gagal memasang: ini bukan paket aplikasi ini',
+    '安装失败：安装包的签名与本应用不一致':
+      'Gagal memasang: tanda tangan paket tidak sama dengan aplikasi ini',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Gagal memasang: versi paket tidak lebih baru dari versi yang terpasang',
     '下载完成，正在安装…': 'Unduhan selesai, memasang…',
     '下载泽瓦纳 App': 'Unduh Aplikasi ZELVANA',
     不给谁看: 'Sembunyikan dari',

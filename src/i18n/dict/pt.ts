@@ -187,6 +187,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} pessoas comentaram',
     '{n} 人赞了': '{n} pessoas curtiram',
     '{n} 人转发了': '{n} pessoas compartilharam',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} itens',
     '{n} 分钟前': 'há {n} min',
     '{n} 天前': 'há {n} d',
@@ -217,6 +219,15 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Baixar o APK do ZELVANA',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'O arquivo baixado não é um APK válido. Tente novamente mais tarde.',
+    '安装包过大，已停止下载':
+      'O pacote de atualização é grande demais; o download foi interrompido',
+    '安装失败：安装包无法读取，请重新下载':
+      'Falha na instalação: não é possível ler o pacote. Baixe-o novamente.',
+    '安装失败：这不是本应用的安装包': 'Falha na instalação: este não é um pacote deste app',
+    '安装失败：安装包的签名与本应用不一致':
+      'Falha na instalação: o pacote não tem a mesma assinatura deste app',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Falha na instalação: o pacote não é mais recente que a versão instalada',
     '下载完成，正在安装…': 'Download concluído. Instalando…',
     '下载泽瓦纳 App': 'Baixar o app Zelvana',
     不给谁看: 'Não mostrar para',

@@ -186,6 +186,8 @@ const dict: LangDict = {
     '{n} 人评论了': '{n} người đã bình luận',
     '{n} 人赞了': '{n} người đã thích',
     '{n} 人转发了': '{n} người đã chia sẻ',
+    // The separator between the pieces of a list of counts or names.
+    '、': ', ',
     '{n} 件': '{n} sản phẩm',
     '{n} 分钟前': '{n} phút trước',
     '{n} 天前': '{n} ngày trước',
@@ -216,6 +218,14 @@ const dict: LangDict = {
     '下载 ZELVANA APK': 'Tải APK ZELVANA',
     '下载到的不是有效的 APK 文件，请稍后重试':
       'Tệp tải về không phải là APK hợp lệ, vui lòng thử lại sau',
+    '安装包过大，已停止下载': 'Gói cập nhật quá lớn, đã dừng tải xuống',
+    '安装失败：安装包无法读取，请重新下载':
+      'Cài đặt thất bại: không đọc được gói, vui lòng tải lại',
+    '安装失败：这不是本应用的安装包': 'Cài đặt thất bại: đây không phải gói của ứng dụng này',
+    '安装失败：安装包的签名与本应用不一致':
+      'Cài đặt thất bại: chữ ký của gói không giống ứng dụng này',
+    '安装失败：安装包的版本不比已安装的版本新':
+      'Cài đặt thất bại: phiên bản của gói không mới hơn phiên bản đã cài',
     '下载完成，正在安装…': 'Đã tải xong, đang cài đặt…',
     '下载泽瓦纳 App': 'Tải ứng dụng Zelvana',
     不给谁看: 'Ẩn với ai',

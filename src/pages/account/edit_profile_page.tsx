@@ -183,10 +183,12 @@ function Form({ s }: { s: EditProfilePageState }) {
       <input
         id="edit-nickname"
         className="account-field"
-        maxLength={32}
         placeholder={I18n.tr('给自己起个名字')}
         value={s.nickname}
-        onChange={(e) => s.set('nickname', e.target.value)}
+        onChange={(e) =>
+          s.typed('nickname', e.target.value, (e.nativeEvent as InputEvent).isComposing)
+        }
+        onCompositionEnd={(e) => s.typed('nickname', e.currentTarget.value)}
       />
       <label className="account-label" htmlFor="edit-bio">
         <Text data="简介" />
@@ -195,10 +197,10 @@ function Form({ s }: { s: EditProfilePageState }) {
         id="edit-bio"
         className="account-field account-area"
         rows={3}
-        maxLength={200}
         placeholder={I18n.tr('说说你爱吃什么、在哪座城市')}
         value={s.bio}
-        onChange={(e) => s.set('bio', e.target.value)}
+        onChange={(e) => s.typed('bio', e.target.value, (e.nativeEvent as InputEvent).isComposing)}
+        onCompositionEnd={(e) => s.typed('bio', e.currentTarget.value)}
       />
       <div className="account-label">
         <Text data="性别" />

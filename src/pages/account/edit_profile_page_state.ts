@@ -4,7 +4,8 @@ import { ApiClient, type SafeUser, type SocialUser } from '../../api';
 import { mediaPicker, type PickSource } from '../../platform/media_picker';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
-import { imageTypeOf } from '../creation/publish_pipeline';
+import { clipCharacters } from '../shared/text_limit';
+import { imageTypeOf } from '../../util/media_type';
 import { submitPassword, type VerifySpec } from './verify_dialog_state';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -31,6 +32,9 @@ export interface EditProfileUi {
   /** Closes the page with a value. */
   close: (value: boolean) => Promise<void>;
 }
+
+/** The most characters (as a reader counts them) of the nickname and of the bio. */
+export const kTextLimits = { nickname: 32, bio: 200 } as const;
 
 export class EditProfilePageState extends ScreenState<EditProfilePageProps> {
   nickname = '';
@@ -63,6 +67,15 @@ export class EditProfilePageState extends ScreenState<EditProfilePageProps> {
 
   set(field: 'nickname' | 'bio', text: string): void {
     this.setState(() => (this[field] = text));
+  }
+
+  /**
+   * A field as typed, cut to its limit in characters as a reader sees them (an emoji is one).
+   * While an input method composes, the text is taken whole, so that cutting it does not break
+   * the composition; the limit holds once it is committed.
+   */
+  typed(field: 'nickname' | 'bio', text: string, composing = false): void {
+    this.set(field, composing ? text : clipCharacters(text, kTextLimits[field]));
   }
 
   setGender(gender: Gender): void {

@@ -29,7 +29,7 @@ import { DraftStore, type DraftItem } from '../../draft_store';
 import { I18n } from '../../i18n/i18n';
 import { confirmDialog, showOverlay, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
-import { useBytesUrl } from '../creation/use_bytes_url';
+import { useBytesUrl } from '../shared/use_bytes_url';
 import {
   ProfilePageState,
   accountId,

@@ -3,25 +3,28 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import { safeMediaUrl, type PromoInfo } from '../../api';
+import type { PromoInfo } from '../../api';
 import { Icon } from '../../components/icon';
 import { IonRefresher, IonRefresherContent } from '../../components/ionic';
-import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { AccountLoadFailed, AccountLoading } from './account_centre';
-import { PromoPageState, deltaText, promoText, type PromoPageProps } from './promo_page_state';
+import {
+  PromoPageState,
+  deltaText,
+  posterImages,
+  promoText,
+  type PromoPageProps,
+} from './promo_page_state';
 import './account_pages.css';
 
 function Poster({ info }: { info: PromoInfo }) {
   const [posterFailed, setPosterFailed] = useState(false);
   const [qrFailed, setQrFailed] = useState(false);
-  const poster = safeMediaUrl(mediaAddress(info.posterUrl));
-  // The QR image is used as the server gives it, as long as it is a safe address.
-  const qr = safeMediaUrl(info.qrUrl);
+  const { poster, qr } = posterImages(info);
   return (
     <div className="promo-poster">
       {info.posterUrl === '' ? (

@@ -1,6 +1,7 @@
 // The promotion page: commission, poster with the promotion QR code, the link and its copy
 // actions, and the commission changes.
 import { ApiClient, type PromoInfo } from '../../api';
+import { mediaAddress } from '../../components/media_address';
 import { copyText } from '../../platform/clipboard';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
@@ -21,6 +22,14 @@ export function deltaText(delta: number): string {
 /** The rate pill: the rate as the server's number was sent. */
 export function rateText(rate: number): string {
   return `分成比例 ${String(rate)}%`;
+}
+
+/**
+ * The poster's two images as the page loads them: both through the media address rule, so
+ * that a path of the server loads from the server and an unsafe address loads nothing.
+ */
+export function posterImages(info: PromoInfo): { poster: string; qr: string } {
+  return { poster: mediaAddress(info.posterUrl), qr: mediaAddress(info.qrUrl) };
 }
 
 export class PromoPageState extends ScreenState<PromoPageProps> {

@@ -16,8 +16,8 @@ import {
   type AlbumGridPageProps,
 } from './album_grid_page_state';
 import { CheckIcon, ErrorIcon, PhotoIcon, PlayIcon } from './media_icons';
-import { useBytesUrl } from './use_bytes_url';
-import type { PickedMedia } from './pick_media';
+import { useBytesUrl } from '../shared/use_bytes_url';
+import type { PickedMedia } from '../shared/pick_media';
 import './album_grid_page.css';
 
 export type { AlbumGridPageProps };

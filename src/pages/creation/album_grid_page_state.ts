@@ -10,7 +10,7 @@ import {
   type AlbumItem,
   type AlbumKind,
 } from '../../platform/album';
-import { orEmpty, pickWithSystemPicker, type PickedMedia } from './pick_media';
+import { orEmpty, pickWithSystemPicker, type PickedMedia } from '../shared/pick_media';
 
 export const kAlbumPageSize = 120;
 /** How close to the end of the grid (in pixels) the next page is asked for. */

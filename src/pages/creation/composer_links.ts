@@ -2,7 +2,7 @@
 // reader that gives a video without a chosen cover the image of its first frame.
 import { Nav } from '../../screen/navigation';
 import { Pages } from '../pages';
-import { pickMediaFromAlbum } from './pick_media';
+import { pickMediaFromAlbum } from '../shared/pick_media';
 import type { ComposerLinks } from './publish_page_state';
 import { ensureVideoFile, extractVideoFrame, releaseVideoFile } from './video_file';
 

@@ -8,7 +8,7 @@ import { useScreenState } from '../../screen/screen_state';
 import { CropPageState, type CropPageProps } from './crop_page_state';
 import { PinchIcon } from './media_icons';
 import { ScaleGesture, scaleGestureHandlers } from './scale_gesture';
-import { useBytesUrl } from './use_bytes_url';
+import { useBytesUrl } from '../shared/use_bytes_url';
 import { MediaTopBar } from './media_top_bar';
 import './media_preview.css';
 

@@ -8,7 +8,7 @@ import { Pages } from '../pages';
 import { MediaEditResult } from './media_edit_result';
 import { CoverIcon, CropIcon, DeleteIcon } from './media_icons';
 import { PanZoom, ScaleGesture, scaleGestureHandlers } from './scale_gesture';
-import { useBytesUrl } from './use_bytes_url';
+import { useBytesUrl } from '../shared/use_bytes_url';
 import { MediaTopBar } from './media_top_bar';
 import './media_preview.css';
 import type { ImagePreviewPageProps } from './media_edit_result';

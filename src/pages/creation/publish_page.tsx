@@ -29,7 +29,7 @@ import {
   kVisibilities,
   type PublishPageProps,
 } from './publish_page_state';
-import { useBytesUrl } from './use_bytes_url';
+import { useBytesUrl } from '../shared/use_bytes_url';
 import './publish_page.css';
 
 export type { PublishPageProps };

@@ -10,6 +10,7 @@
 //   answer (the server may have made it), the retry first looks for it among the user's own
 //   notes.
 import { ApiClient, ApiException, type CreatePostInput } from '../../api';
+import { imageTypeOf, nameForBytes } from '../../util/media_type';
 
 /** One image of the composition. */
 export interface PublishImage {
@@ -50,18 +51,6 @@ export type FirstFrame = (bytes: Uint8Array, name: string) => Promise<Uint8Array
 
 export const kImageUploadFailed = '图片上传失败，请检查网络后重试';
 export const kVideoUploadFailed = '视频上传失败，请检查网络后重试';
-
-/** The media type an image's bytes show; "image/jpeg" for anything else. */
-export function imageTypeOf(bytes: Uint8Array): string {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  const ascii = (at: number, text: string) =>
-    [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif';
-  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
-  return 'image/jpeg';
-}
 
 /** Whether an error is one after which the server may still have acted (no answer came). */
 function withoutAnswer(error: unknown): boolean {
@@ -112,7 +101,9 @@ export class PublishRun {
     let cover: string | null = null;
     if (c.video) {
       const v = c.video;
-      video = await this.upload(v.bytes, () => api.uploadVideo(v.bytes, v.name));
+      video = await this.upload(v.bytes, () =>
+        api.uploadVideo(v.bytes, nameForBytes(v.name, v.bytes)),
+      );
       if (!video) throw new Error(kVideoUploadFailed);
       cover = await this.coverFor(v);
     }

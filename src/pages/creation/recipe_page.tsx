@@ -11,7 +11,7 @@ import { RecipePageState, type RecipeView } from './recipe_page_state';
 import './recipe_page.css';
 import type { RecipePageProps } from './recipe_page_state';
 
-const kGrey = '#8a7d76';
+const kGrey = 'var(--z-grey)';
 const kPrimary = 'var(--z-primary)';
 const kSecondary = 'var(--z-secondary)';
 

@@ -10,7 +10,7 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import type { MediaEditResult } from './media_edit_result';
 import { PhotoIcon, PlayIcon } from './media_icons';
-import { useBytesUrl } from './use_bytes_url';
+import { useBytesUrl } from '../shared/use_bytes_url';
 import { VideoPreviewPageState, fmt, type VideoPreviewPageProps } from './video_preview_page_state';
 import { MediaTopBar } from './media_top_bar';
 import './media_preview.css';

@@ -34,10 +34,15 @@ export function nameOf(comment: JsonObject): string {
   return username !== '' ? username : '用户';
 }
 
-/** The comment's id, 0 when it is missing or not a number (for fold state and focus). */
+/**
+ * The comment's id (for fold state and focus): 0 when it is missing, not a number, or beyond
+ * the safe integers, which cannot be held exactly and would name another comment.
+ */
 export function commentIdOf(comment: JsonObject): number {
   const id = comment.id;
-  return typeof id === 'number' ? Math.trunc(id) : 0;
+  if (typeof id !== 'number' || !Number.isFinite(id)) return 0;
+  const whole = Math.trunc(id);
+  return Number.isSafeInteger(whole) ? whole : 0;
 }
 
 /** What comments and replies both carry: who wrote what. */

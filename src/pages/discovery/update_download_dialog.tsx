@@ -64,7 +64,7 @@ function UpdateDownloadDialog(props: ViewProps) {
           >
             <div className="update-bar-fill" style={{ width: `${percent}%` }} />
           </div>
-          <div className="update-percent">{`${percent}%`}</div>
+          <div className="update-percent">{s.progressLabel}</div>
         </div>
       )}
     </div>

@@ -2,6 +2,7 @@
 // plausibly a whole package, and hands it to the system installer over the host channel,
 // waiting for the user to allow installs from unknown sources when the system asks.
 import { ApiClient, type AppUpdateInfo } from '../../api';
+import { kMaxUpdatePackageMb } from '../../build_settings';
 import { ScreenState } from '../../screen/screen_state';
 import { onAppResumed } from '../../platform/app_lifecycle';
 import {
@@ -29,6 +30,21 @@ export const kNoPermissionError = '未获得安装权限，点击「重试」再
 export const kInvalidPackageError = '下载到的不是有效的 APK 文件，请稍后重试';
 export const kInsecureAddressError = '安装包地址不是 https，已拒绝下载';
 export const kInsecureRedirectError = '安装包地址被重定向到非 https 地址，已拒绝下载';
+export const kTooLargeError = '安装包过大，已停止下载';
+
+/** The most a package may weigh (a build setting): a larger download stops as it arrives. */
+export const kMaxPackageBytes = Math.floor(kMaxUpdatePackageMb * 1048576);
+
+/**
+ * The installer's refusals of a package that is not this app's newer version; the native side
+ * has deleted the file, so a retry downloads it again.
+ */
+export const kInstallRefusals: ReadonlyMap<string, string> = new Map([
+  ['PACKAGE_UNREADABLE', '安装失败：安装包无法读取，请重新下载'],
+  ['PACKAGE_NAME_MISMATCH', '安装失败：这不是本应用的安装包'],
+  ['SIGNATURE_MISMATCH', '安装失败：安装包的签名与本应用不一致'],
+  ['VERSION_NOT_NEWER', '安装失败：安装包的版本不比已安装的版本新'],
+]);
 
 function incomplete(received: number): Error {
   return new Error(`安装包下载不完整（${Math.round(received / 1024)}KB），请重试`);
@@ -36,9 +52,20 @@ function incomplete(received: number): Error {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A byte count as the progress line shows it when the length is not known: "12.3 MB". */
+export function megabytes(bytes: number): string {
+  return `${(Math.floor(bytes / 104857.6) / 10).toFixed(1)} MB`;
+}
+
 export class UpdateDownloadDialogState extends ScreenState<UpdateDownloadDialogProps> {
-  /** 0 to 1. */
+  /** 0 to 1; stays 0 while the server announces no length. */
   progress = 0;
+  /** The bytes received so far. */
+  received = 0;
+  /** The length the server announced, 0 when none. */
+  total = 0;
+  /** The most a package may weigh (tests lower it). */
+  maxBytes = kMaxPackageBytes;
   installing = false;
   status = '';
   error: string | null = null;
@@ -63,6 +90,15 @@ export class UpdateDownloadDialogState extends ScreenState<UpdateDownloadDialogP
   /** The title's message key. */
   get titleKey(): string {
     return this.installing ? 'update_installing' : 'update_downloading';
+  }
+
+  /**
+   * The line under the bar: the percentage, or the bytes received while the server announces
+   * no length.
+   */
+  get progressLabel(): string {
+    if (this.total === 0 && this.received > 0) return megabytes(this.received);
+    return `${Math.round(this.progress * 100)}%`;
   }
 
   /** The back action closes the dialog only until the install begins. */
@@ -90,11 +126,19 @@ export class UpdateDownloadDialogState extends ScreenState<UpdateDownloadDialogP
       this.error = null;
       this.installing = false;
       this.progress = 0;
+      this.received = 0;
+      this.total = 0;
     });
     let file: string;
     try {
-      file = await this._download(this.props.info.downloadUrl, (p) => {
-        if (this.mounted) this.setState(() => (this.progress = p));
+      file = await this._download(this.props.info.downloadUrl, (p, received, total) => {
+        if (!this.mounted) return;
+        const shown = this.progressLabel;
+        this.progress = p;
+        this.received = received;
+        this.total = total;
+        // Drawn again only when what it shows has changed, not for every chunk.
+        if (this.progressLabel !== shown) this.setState();
       });
     } catch (e) {
       if (this.mounted) {
@@ -117,26 +161,49 @@ export class UpdateDownloadDialogState extends ScreenState<UpdateDownloadDialogP
     await this._install(file);
   }
 
-  /** Streams `url` into the package file; yields its path or fails with a text of its own. */
-  async _download(url: string, onProgress: (p: number) => void): Promise<string> {
+  /**
+   * Streams `url` into the package file; yields its path or fails with a text of its own.
+   * `onProgress` hears the share received (0 while no length is announced), the bytes received
+   * and the announced length after each chunk.
+   */
+  async _download(
+    url: string,
+    onProgress: (p: number, received: number, total: number) => void,
+  ): Promise<string> {
     const response = await streamGet(url);
     if (response.status !== 200 && response.status !== 206) {
       response.cancel();
       throw new Error(`下载失败（HTTP ${response.status}）`);
     }
     const total = response.contentLength;
-    const out = await tempStreams().create(kPackageFileName);
+    if (total > this.maxBytes) {
+      response.cancel();
+      throw new Error(kTooLargeError);
+    }
+    const files = tempStreams();
+    const out = await files.create(kPackageFileName);
     const head: number[] = [];
     let received = 0;
+    let tooLarge = false;
     try {
       for await (const chunk of response.chunks()) {
+        received += chunk.length;
+        if (received > this.maxBytes) {
+          // Stopped as it arrives: nothing more is read or kept.
+          tooLarge = true;
+          response.cancel();
+          break;
+        }
         await out.write(chunk);
         for (let i = 0; i < chunk.length && head.length < 2; i++) head.push(chunk[i]);
-        received += chunk.length;
-        if (total > 0) onProgress(Math.min(1, Math.max(0, received / total)));
+        onProgress(total > 0 ? Math.min(1, Math.max(0, received / total)) : 0, received, total);
       }
     } finally {
       await out.close();
+    }
+    if (tooLarge) {
+      await files.remove(kPackageFileName);
+      throw new Error(kTooLargeError);
     }
     // A body that is shorter or longer than announced is not the package that was offered.
     if (total > 0 && received < total) throw incomplete(received);
@@ -158,6 +225,13 @@ export class UpdateDownloadDialogState extends ScreenState<UpdateDownloadDialogP
         if (e.code === 'NEED_PERMISSION') {
           this.setState(() => (this.status = kNeedPermissionStatus));
           void this._awaitResumeThenRetry(file);
+          return;
+        }
+        const refusal = kInstallRefusals.get(e.code);
+        if (refusal !== undefined) {
+          // The refused package is gone: "重试" downloads again.
+          this.file = null;
+          this.setState(() => (this.error = refusal));
           return;
         }
         this.setState(() => (this.error = `安装失败：${e.detail !== '' ? e.detail : e.code}`));

@@ -11,6 +11,7 @@ import {
   kTurnHost,
   kTurnUsername,
 } from '../../build_settings';
+import { onPageGone } from '../../platform/app_lifecycle';
 import {
   callPlatform,
   type CallStream,
@@ -161,6 +162,8 @@ export class CallPageState extends ScreenState<CallPageProps> {
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private pollWait: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
+  /** Stops listening for the page going away. */
+  private stopPageWatch: (() => void) | undefined;
   /** Whether the current remote description is set; candidates wait for it. */
   private remoteDescribed = false;
   /** Remote candidates that came before the remote description, added once it is set. */
@@ -179,6 +182,7 @@ export class CallPageState extends ScreenState<CallPageProps> {
     this._incoming = callId !== undefined;
     this._audioOnly = mode !== undefined ? mode !== 'video' : audioOnly;
     this._callId = callId ?? `c${Date.now()}`;
+    this.stopPageWatch = onPageGone(() => this._pageGone());
     void this._boot();
   }
 
@@ -187,11 +191,26 @@ export class CallPageState extends ScreenState<CallPageProps> {
    * hang-up control, so that it does not stay in a call nobody is in.
    */
   override dispose(): void {
+    this.stopPageWatch?.();
     if (this.closeTimer !== undefined) clearTimeout(this.closeTimer);
     if (!this.finished) {
       this._stop();
       this._signal(this._hangupKind(), '').catch(() => undefined);
     }
+    void this._release();
+  }
+
+  /**
+   * The page is going away (the tab or the app closed) with the call open: no screen closes,
+   * so the hang-up goes out here, as a request that outlives the page, and the media are let go.
+   */
+  _pageGone(): void {
+    if (this.finished) return;
+    const kind = this._hangupKind();
+    this._stop();
+    ApiClient.instance
+      .callSignal(this._callId, this.props.peer.id, kind, '', { outlivesPage: true })
+      .catch(() => undefined);
     void this._release();
   }
 
@@ -219,7 +238,12 @@ export class CallPageState extends ScreenState<CallPageProps> {
     this.localView = null;
     this.remoteView = null;
     try {
-      await this.platform.setSpeakerphone(true);
+      // A phone that cannot route to the loudspeaker keeps the call; the icon shows the earpiece.
+      const routed = await this.platform.setSpeakerphone(true).then(
+        () => true,
+        () => false,
+      );
+      if (!routed) this.setState(() => (this.speakerOn = false));
       await this._acquireLocal();
       // Closed or hung up while the camera opened: what was opened is let go at once.
       if (this.over) {

@@ -2,6 +2,7 @@
 // uploaded, the image types, the file-size limit, the file card's name and tag, and the
 // voice bubble's width and bars.
 import { ApiClient } from '../../api';
+import { imageTypeOf, imageTypeOfName, nameForBytes, sniffMediaType } from '../../util/media_type';
 
 /** How a picked file travels: uploaded by its class and sent as that class's message type. */
 export type FileClass = 'image' | 'video' | 'audio' | 'other';
@@ -39,15 +40,16 @@ export function fileClassOf(name: string): FileClass {
   return 'other';
 }
 
-/** The image type an upload names for a file: by the name's ending, JPEG otherwise. */
-export function imageMime(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  if (lower.endsWith('.gif')) return 'image/gif';
-  if (lower.endsWith('.bmp')) return 'image/bmp';
-  if (lower.endsWith('.heic') || lower.endsWith('.heif')) return 'image/heic';
-  return 'image/jpeg';
+/** The image type a file's name gives: by its ending, JPEG otherwise. */
+export const imageMime = imageTypeOfName;
+
+/** Whether bytes of the media type `type` may travel as `cls` under a name of that type. */
+function typeFitsClass(cls: FileClass, type: string): boolean {
+  if (type === '') return false;
+  const media = /^(image|video|audio)\//.exec(type)?.[1] ?? 'other';
+  // MP4 and WebM hold sound alone as well.
+  if (cls === 'audio' && (type === 'video/mp4' || type === 'video/webm')) return true;
+  return media === cls;
 }
 
 /** The error texts of uploads that gave no address, by class. */
@@ -69,9 +71,8 @@ export function sizeAllowed(cls: FileClass, size: number): boolean {
 }
 
 /**
- * Uploads a picked file by its class and gives the address and the message type to send.
- * An empty answer raises the class's failure text; a file over the limit raises before any
- * upload.
+ * Uploads a picked file by its class and gives the address and the message type to send. An empty answer raises the class's failure
+ * text; a file over the limit raises before any upload.
  */
 export async function uploadByClass(
   name: string,
@@ -84,24 +85,33 @@ export async function uploadByClass(
 
 /** Uploads bytes as the given class and gives the address; an empty answer raises the class's failure text. */
 export async function uploadAs(cls: FileClass, name: string, bytes: Uint8Array): Promise<string> {
-  const api = ApiClient.instance;
-  let address = '';
-  switch (cls) {
-    case 'image':
-      address = (await api.uploadImages([bytes], { mime: imageMime(name) }))[0] ?? '';
-      break;
-    case 'video':
-      address = await api.uploadVideo(bytes, name);
-      break;
-    case 'audio':
-      address = await api.uploadAudio(bytes, name);
-      break;
-    case 'other':
-      address = await api.uploadFile(bytes, name);
-      break;
-  }
+  const address = await uploadMedia(cls, name, bytes);
   if (address === '') throw new Error(kUploadFailedText[cls]);
   return address;
+}
+
+/**
+ * Uploads bytes as the given class; "" when the server named no address. The type an image
+ * declares follows its bytes, and so does the extension of the name a file carries when the
+ * bytes are of its class, whatever the picker called them (a JPEG never travels as ".png").
+ */
+export async function uploadMedia(
+  cls: FileClass,
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const api = ApiClient.instance;
+  const named = typeFitsClass(cls, sniffMediaType(bytes)) ? nameForBytes(name, bytes) : name;
+  switch (cls) {
+    case 'image':
+      return (await api.uploadImages([bytes], { mime: imageTypeOf(bytes, name) }))[0] ?? '';
+    case 'video':
+      return api.uploadVideo(bytes, named);
+    case 'audio':
+      return api.uploadAudio(bytes, named);
+    case 'other':
+      return api.uploadFile(bytes, named);
+  }
 }
 
 /** The error text of a file that read as empty. */

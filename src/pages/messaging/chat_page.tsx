@@ -81,7 +81,11 @@ function PeerAvatar({ user, size }: { user: SocialUser; size: number }) {
   );
 }
 
-/** A long press (or the context menu) calls `onLong`; a tap after a long press is swallowed. */
+/**
+ * A long press (or the context menu) calls `onLong`, once per press: on a phone the 500 ms
+ * timer and the browser's own long-press context menu both come, and only the first counts.
+ * A tap after a long press is swallowed.
+ */
 function useLongPress(onLong: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -93,16 +97,20 @@ function useLongPress(onLong: (() => void) | undefined) {
   };
   useEffect(() => clear, []);
   if (!onLong) return {};
+  const fire = () => {
+    clear();
+    if (fired.current) return;
+    fired.current = true;
+    onLong();
+  };
   return {
     onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
+      // Every press starts afresh; a right button's press opens by its context menu.
       fired.current = false;
+      clear();
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        timer.current = undefined;
-        onLong();
-      }, 500);
+      timer.current = setTimeout(fire, 500);
     },
     onPointerMove: (e: React.PointerEvent) => {
       const s = start.current;
@@ -119,8 +127,7 @@ function useLongPress(onLong: (() => void) | undefined) {
     },
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
-      clear();
-      onLong();
+      fire();
     },
     // From the keyboard: the context-menu key or Shift+F10 on the focused bubble.
     tabIndex: 0,
@@ -611,6 +618,40 @@ function ImagePreview({ src, close }: { src: string; close: () => void }) {
   );
 }
 
+/** How many rows, one to four, the field's text takes once wrapped at the field's width. */
+function wrappedRows(el: HTMLTextAreaElement): number {
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  const line = parseFloat(style?.lineHeight ?? '') || 20;
+  const padding =
+    (parseFloat(style?.paddingTop ?? '') || 0) + (parseFloat(style?.paddingBottom ?? '') || 0);
+  // Measured at one row: what the text needs beyond it shows as the scroll height.
+  const before = el.rows;
+  el.rows = 1;
+  const rows = Math.min(4, Math.max(1, Math.round((el.scrollHeight - padding) / line)));
+  el.rows = before;
+  return rows;
+}
+
+/** The text field's rows: one to four, as many as its text takes once wrapped. */
+function useFittedRows(
+  field: React.RefObject<HTMLTextAreaElement | null>,
+  text: string,
+  shown: boolean,
+): number {
+  const [rows, setRows] = useState(1);
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || !shown) return;
+    const fit = () => setRows(wrappedRows(el));
+    fit();
+    // A wider or narrower bar wraps the text again.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(el.parentElement ?? el);
+    return () => observer?.disconnect();
+  }, [field, text, shown]);
+  return rows;
+}
+
 function InputBar({
   s,
   field,
@@ -619,6 +660,7 @@ function InputBar({
   field: React.RefObject<HTMLTextAreaElement | null>;
 }) {
   const hasText = s.input.trim() !== '';
+  const rows = useFittedRows(field, s.input, !s.voiceMode);
   return (
     <footer className="chat-input-bar">
       <button
@@ -632,6 +674,8 @@ function InputBar({
       {s.voiceMode ? (
         <HoldToTalkButton
           recording={s.hold.recording}
+          onPress={() => s._pressHold()}
+          onAbandon={() => s.hold.abandon()}
           onBegin={() => void s._beginHold()}
           onMove={(p) => s._updateHover(p)}
           onEnd={(forceCancel) => void s._finishHold(forceCancel)}
@@ -640,7 +684,7 @@ function InputBar({
         <textarea
           ref={field}
           className="chat-field"
-          rows={Math.min(4, Math.max(1, s.input.split('\n').length))}
+          rows={rows}
           value={s.input}
           placeholder={I18n.tr('发消息…')}
           aria-label={I18n.tr('发消息…')}
@@ -780,6 +824,7 @@ const ChatPage: PageComponent<ChatPageProps, void> = (props) => {
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
             increaseViewportBy={{ top: 240, bottom: 240 }}
+            rangeChanged={(range) => s.inView(range.startIndex, range.endIndex)}
             itemContent={(_i, m) => (
               <Bubble
                 s={s}

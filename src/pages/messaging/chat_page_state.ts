@@ -18,16 +18,16 @@ import {
   type RemoteAudioPlayer,
 } from '../../platform/remote_audio_player';
 import type { VoiceRecorder } from '../../platform/voice_recorder';
-import { pickMediaFromAlbum } from '../creation/pick_media';
+import { pickMediaFromAlbum } from '../shared/pick_media';
 import { Pages } from '../pages';
 import {
   fileClassOf,
-  imageMime,
   kTooLargeText,
   sizeAllowed,
   unreadableFileText,
   uploadAs,
   uploadByClass,
+  uploadMedia,
 } from './chat_media';
 import {
   appendNew,
@@ -61,6 +61,8 @@ export interface ChatPageProps {
 export type ChatPanel = 'none' | 'plus' | 'emoji';
 
 export const kBlockedText = '已加入黑名单，无法发送消息';
+/** The messages taken as shown until the list says which it shows: a screenful at the end. */
+export const kFirstScreenful = 20;
 export const kPollIntervalMs = 2500;
 /** Answers arriving within this time share one redraw. */
 const kRedrawDelayMs = 150;
@@ -147,6 +149,15 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   view: ChatView = noView;
 
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+  private menuOpen = false;
+  /** The indices of the messages the list shows (none reported yet: the last screenful). */
+  private shownRange: { first: number; last: number } | null = null;
+  /**
+   * The partner texts whose translation was asked for, automatically or by a tap: none is
+   * asked for automatically again (a translated one by a later poll, a failed one each time it
+   * scrolls by: it keeps its translate control for a tap).
+   */
+  private readonly asked = new Set<number>();
 
   /**
    * One redraw for the answers that arrive close together (a history's translations), so
@@ -235,6 +246,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       if (!this.mounted) return;
       this.setState(() => {
         this.messages = [...list];
+        this.shownRange = null;
         this.loading = false;
         for (const m of list) if (m.id > this.lastId) this.lastId = m.id;
       });
@@ -357,6 +369,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       this.voiceMode = !this.voiceMode;
       this.panel = 'none';
     });
+    if (this.voiceMode) this.hold.prepare();
   }
 
   toggleEmoji(): void {
@@ -394,11 +407,18 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   }
 
   async _showMessageMenu(message: ChatMessage, mine: boolean): Promise<void> {
-    if (message.recalled) return;
+    // One menu at a time: a second press while one is open opens no second sheet.
+    if (message.recalled || this.menuOpen) return;
     const entries: MenuChoice[] = [];
     if (mine && this._canRecall(message)) entries.push('recall');
     if (message.type === 'text') entries.push('copy');
-    const choice = await this.view.showMenu(entries);
+    this.menuOpen = true;
+    let choice: MenuChoice | undefined;
+    try {
+      choice = await this.view.showMenu(entries);
+    } finally {
+      this.menuOpen = false;
+    }
     if (choice === 'recall') await this._recall(message);
     if (choice === 'copy') await this._copy(message);
   }
@@ -506,7 +526,10 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       this.blocked = result.blocked;
       this.autoIn = result.autoTranslateIn;
       this.autoOut = result.autoTranslateOut;
-      if (result.cleared) this.messages = [];
+      if (result.cleared) {
+        this.messages = [];
+        this.shownRange = null;
+      }
     });
     if (this.autoIn) void this._autoTranslateAll();
   }
@@ -558,15 +581,16 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
       if (items.length === 0 || !this.mounted) return;
       this._beginBusy();
       began = true;
+      // One after the other; an item that cannot be read or uploaded is reported and the
+      // others still go.
       for (const item of items) {
-        const bytes = await item.bytes();
-        if (bytes.length === 0) continue;
-        if (item.isVideo) {
-          const address = await this.api.uploadVideo(bytes, item.name);
-          if (address !== '') await this._send(address, 'video');
-        } else {
-          const urls = await this.api.uploadImages([bytes], { mime: imageMime(item.name) });
-          if (urls.length > 0 && urls[0] !== '') await this._send(urls[0], 'image');
+        try {
+          const bytes = await item.bytes();
+          if (bytes.length === 0) continue;
+          const address = await uploadMedia(item.isVideo ? 'video' : 'image', item.name, bytes);
+          if (address !== '') await this._send(address, item.isVideo ? 'video' : 'image');
+        } catch (e) {
+          this._toastError('相册选择失败：', e);
         }
         if (!this.mounted) return;
       }
@@ -614,6 +638,12 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   }
 
   // ---- Voice -----------------------------------------------------------------------------
+
+  /** The finger is down on the hold button: the recorder starts unless a press may not record. */
+  _pressHold(): void {
+    if (this.hold.recording || this.busy || this.blocked) return;
+    this.hold.press();
+  }
 
   async _beginHold(): Promise<void> {
     if (this.hold.recording || this.busy) return;
@@ -721,6 +751,7 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   /** Translates one partner text; gives the error of a failed request (shown unless quiet). */
   async _translateItem(message: ChatMessage, quiet = false): Promise<unknown> {
     if (this.translating.has(message.id)) return undefined;
+    this.asked.add(message.id);
     this.setState(() => this.translating.add(message.id));
     return this.runTranslation(message, quiet);
   }
@@ -746,20 +777,39 @@ export class ChatPageState extends ScreenState<ChatPageProps> {
   }
 
   /**
-   * Translates every untranslated partner text, a few requests at a time; the failures of
-   * one round are reported once.
+   * The list shows the messages from index `first` to `last` (those it draws around the
+   * screen): their partner texts are translated as they come into view.
+   */
+  inView(first: number, last: number): void {
+    const r = this.shownRange;
+    if (r && r.first === first && r.last === last) return;
+    this.shownRange = { first, last };
+    void this._autoTranslateAll();
+  }
+
+  /** The messages in view: what the list reported, else the screenful it opens at. */
+  private shownMessages(): ChatMessage[] {
+    const r = this.shownRange;
+    if (!r) return this.messages.slice(-kFirstScreenful);
+    return this.messages.slice(Math.max(0, r.first), r.last + 1);
+  }
+
+  /**
+   * Translates the untranslated partner texts in view, a few requests at a time, so that a
+   * long history costs only what is read of it; the failures of one round are reported once.
    */
   _autoTranslateAll(): Promise<void> {
     if (!this.autoIn) return Promise.resolve();
-    const due = [...this.messages].filter(
+    const due = this.shownMessages().filter(
       (m) =>
         m.fromId === this.peer.id &&
         m.type === 'text' &&
         !m.recalled &&
-        !this.translations.has(m.id) &&
+        !this.asked.has(m.id) &&
         !this.translating.has(m.id),
     );
     if (due.length === 0) return Promise.resolve();
+    due.forEach((m) => this.asked.add(m.id));
     // One redraw marks the whole round as under way.
     this.setState(() => due.forEach((m) => this.translating.add(m.id)));
     return Promise.all(due.map((m) => this.runTranslation(m, true))).then((errors) => {

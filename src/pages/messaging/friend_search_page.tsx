@@ -22,7 +22,6 @@ import {
   type FriendSearchPageProps,
 } from './friend_search_page_state';
 import { LetterAvatar } from './message_parts';
-import { abs } from './message_rules';
 import './message_parts.css';
 import './friend_search_page.css';
 
@@ -59,7 +58,7 @@ function UserRow({
   return (
     <div className="fs-row">
       <button type="button" className="fs-row-main" onClick={onTap}>
-        <LetterAvatar address={abs(user.avatar)} name={user.displayName} radius={20} />
+        <LetterAvatar address={user.avatar} name={user.displayName} radius={20} />
         <span className="msg-row-middle">
           <span className="msg-row-title" dir="auto">
             {user.displayName}
@@ -92,36 +91,36 @@ export function ProfileCardSheet({
     [user.likes, '点赞'],
   ];
   return (
-    <div className="profile-card" ref={(el) => (el === null ? card.close() : undefined)}>
-      <LetterAvatar address={abs(user.avatar)} name={user.displayName} radius={34} />
-      <div className="profile-name" dir="auto">
+    <div className="fs-profile-card" ref={(el) => (el === null ? card.close() : undefined)}>
+      <LetterAvatar address={user.avatar} name={user.displayName} radius={34} />
+      <div className="fs-profile-name" dir="auto">
         {user.displayName}
       </div>
-      <div className="profile-sub" dir="auto">
+      <div className="fs-profile-sub" dir="auto">
         @{user.username}
       </div>
       {user.email !== '' ? (
-        <div className="profile-sub" dir="auto">
+        <div className="fs-profile-sub" dir="auto">
           {user.email}
         </div>
       ) : null}
-      <div className="profile-bio">
+      <div className="fs-profile-bio">
         {user.bio !== '' ? user.bio : <Text data="这个人很神秘，还没写简介" />}
       </div>
-      <div className="profile-stats">
+      <div className="fs-profile-stats">
         {stats.map(([n, label]) => (
-          <div key={label} className="profile-stat">
-            <div className="profile-stat-n">{n}</div>
-            <div className="profile-stat-label">
+          <div key={label} className="fs-profile-stat">
+            <div className="fs-profile-stat-n">{n}</div>
+            <div className="fs-profile-stat-label">
               <Text data={label} />
             </div>
           </div>
         ))}
       </div>
-      <div className="profile-buttons">
+      <div className="fs-profile-buttons">
         <button
           type="button"
-          className="profile-button outlined"
+          className="fs-profile-button outlined"
           onClick={() => {
             Overlays.dismissTop('barrier');
             kActions.openAuthor(user);
@@ -131,7 +130,7 @@ export function ProfileCardSheet({
         </button>
         <button
           type="button"
-          className="profile-button filled"
+          className="fs-profile-button filled"
           disabled={!enabled}
           onClick={() => void card._add()}
         >
@@ -209,9 +208,32 @@ const FriendSearchPage: PageComponent<FriendSearchPageProps, void> = (props) => 
       );
   }
   const hint = I18n.tr('搜索用户名 / 邮箱');
+  // The two tabs stand in the app bar, under its title.
+  const tabBar = (
+    <div className="fs-tabs" role="tablist">
+      {[friendsLabel, requestsLabel].map(([caption, count], i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={s._tab === i}
+          className={`fs-tab${s._tab === i ? ' on' : ''}`}
+          onClick={() => s.setTab(i)}
+        >
+          <Text data={caption} />
+          {count}
+        </button>
+      ))}
+    </div>
+  );
   return (
     <IonPage className="friend-search-page msg-page">
-      <TopBar title="好友" backLabel={I18n.t('back')} onBack={() => void Nav.popPage(id)} />
+      <TopBar
+        title="好友"
+        backLabel={I18n.t('back')}
+        onBack={() => void Nav.popPage(id)}
+        bottom={tabBar}
+      />
       <IonContent>
         <form
           className="fs-search"
@@ -250,21 +272,6 @@ const FriendSearchPage: PageComponent<FriendSearchPageProps, void> = (props) => 
           </div>
         ) : null}
         <div className="msg-divider" />
-        <div className="fs-tabs" role="tablist">
-          {[friendsLabel, requestsLabel].map(([caption, count], i) => (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={s._tab === i}
-              className={`fs-tab${s._tab === i ? ' on' : ''}`}
-              onClick={() => s.setTab(i)}
-            >
-              <Text data={caption} />
-              {count}
-            </button>
-          ))}
-        </div>
         <div className="fs-tab-body" role="tabpanel">
           {tabBody}
         </div>

@@ -17,6 +17,10 @@ const kSlop = 18;
 
 export interface HoldToTalkButtonProps {
   recording: boolean;
+  /** The finger went down: what it says from now on belongs to the recording. */
+  onPress?: () => void;
+  /** The press ended, or wandered off, before it counted as long. */
+  onAbandon?: () => void;
   /** The long press began. */
   onBegin: () => void;
   /** The pointer moved while the press lasts, in viewport coordinates. */
@@ -25,7 +29,14 @@ export interface HoldToTalkButtonProps {
   onEnd: (forceCancel: boolean) => void;
 }
 
-export function HoldToTalkButton({ recording, onBegin, onMove, onEnd }: HoldToTalkButtonProps) {
+export function HoldToTalkButton({
+  recording,
+  onPress,
+  onAbandon,
+  onBegin,
+  onMove,
+  onEnd,
+}: HoldToTalkButtonProps) {
   const press = useRef<{
     id: number;
     x: number;
@@ -56,6 +67,7 @@ export function HoldToTalkButton({ recording, onBegin, onMove, onEnd }: HoldToTa
       onBegin();
     }, kLongPressMs);
     press.current = p;
+    onPress?.();
   };
 
   const move = (e: ReactPointerEvent<HTMLButtonElement>) => {
@@ -65,6 +77,7 @@ export function HoldToTalkButton({ recording, onBegin, onMove, onEnd }: HoldToTa
       onMove({ x: e.clientX, y: e.clientY });
     } else if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > kSlop) {
       clear();
+      onAbandon?.();
     }
   };
 
@@ -74,6 +87,7 @@ export function HoldToTalkButton({ recording, onBegin, onMove, onEnd }: HoldToTa
     const wasLong = p.long;
     clear();
     if (wasLong) onEnd(forceCancel);
+    else onAbandon?.();
   };
 
   return (

@@ -28,7 +28,8 @@ import { Nav } from '../../screen/navigation';
 import { confirmDialog, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
-import { abs, timeLabel } from './message_rules';
+import { timeLabel } from './message_rules';
+import { PiecesText } from './message_parts';
 import {
   MessagePageState,
   noticeSubtitle,
@@ -56,7 +57,11 @@ const kActions: MessagePageActions = {
   confirmHide: async (text) =>
     (await confirmDialog({
       title: '删除会话',
-      text,
+      content: (
+        <div className="z-dialog-text">
+          <PiecesText pieces={text} />
+        </div>
+      ),
       cancel: '取消',
       confirm: '删除',
       destructive: true,
@@ -172,7 +177,7 @@ function ChatTile({ s, item }: { s: MessagePageState; item: FriendItem }) {
             />
           ) : null}
           <span className="conv-avatar">
-            <BrandAvatar url={mediaAddress(abs(item.user.avatar))} size={44} />
+            <BrandAvatar url={mediaAddress(item.user.avatar)} size={44} />
             {item.pinned ? (
               <span className="conv-pin-tag">
                 <Text data="置顶" />
@@ -214,7 +219,7 @@ function RequestTile({ s }: { s: MessagePageState }) {
   const badge = requestBadge(s._requests.length);
   const has = s._requests.length > 0;
   return (
-    <button type="button" className="msg-entry" onClick={() => void s._openFriends(1)}>
+    <button type="button" className="msg-tap-row msg-entry" onClick={() => void s._openFriends(1)}>
       <span className="msg-entry-icon">
         <Icon icon={personAdd} size={22} />
         {badge !== '' ? <span className="msg-badge msg-entry-badge">{badge}</span> : null}
@@ -234,7 +239,7 @@ function RequestTile({ s }: { s: MessagePageState }) {
 function NoticeTile({ s }: { s: MessagePageState }) {
   const dot = s.bellDot;
   return (
-    <button type="button" className="msg-entry" onClick={() => void s._openHub()}>
+    <button type="button" className="msg-tap-row msg-entry" onClick={() => void s._openHub()}>
       <span className="msg-entry-icon">
         <Icon icon={dot ? notifications : notificationsOutline} size={22} />
         {dot ? <span className="msg-red-dot msg-entry-dot" /> : null}

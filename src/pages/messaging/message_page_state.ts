@@ -15,6 +15,7 @@ import { I18n } from '../../i18n/i18n';
 import { MessageBar } from '../../screen/message_bar';
 import { Poller } from '../../screen/poller';
 import { ScreenState } from '../../screen/screen_state';
+import { filled, raw, type TextPiece } from './message_rules';
 
 export interface MessagePageProps {
   /** Whether the message tab is the shell's current tab. */
@@ -34,8 +35,8 @@ export interface MessagePageActions {
   ): Promise<void>;
   /** The sign-in screen; true after a sign-in or registration. */
   openAuth(): Promise<boolean>;
-  /** A "删除会话" dialog with the given text; true on "删除". */
-  confirmHide(text: string): Promise<boolean>;
+  /** A "删除会话" dialog with the given text (its pieces); true on "删除". */
+  confirmHide(text: readonly TextPiece[]): Promise<boolean>;
   /** The swipe action sheet; what was picked, or undefined when dismissed. */
   swipeSheet(pinned: boolean): Promise<'pin' | 'hide' | undefined>;
 }
@@ -265,9 +266,11 @@ export class MessagePageState extends ScreenState<MessagePageProps> {
 
   async _deleteOne(item: FriendItem): Promise<void> {
     const name = item.user.displayName;
-    const ok = await this.actions.confirmHide(
-      `删除后将从消息列表移除与「${name}」的会话，聊天记录仍保留。`,
-    );
+    const ok = await this.actions.confirmHide([
+      '删除后将从消息列表移除与「',
+      raw(name),
+      '」的会话，聊天记录仍保留。',
+    ]);
     if (!ok || !this.mounted) return;
     try {
       await ApiClient.instance.hideChats([item.user.id], { checkStatus: true });
@@ -325,9 +328,9 @@ export class MessagePageState extends ScreenState<MessagePageProps> {
   async _deleteSelected(): Promise<void> {
     if (this._selected.size === 0) return;
     const ids = [...this._selected];
-    const ok = await this.actions.confirmHide(
-      `删除后将从消息列表移除 ${ids.length} 个会话，聊天记录仍保留。`,
-    );
+    const ok = await this.actions.confirmHide([
+      filled('删除后将从消息列表移除 {n} 个会话，聊天记录仍保留。', { n: String(ids.length) }),
+    ]);
     if (!ok || !this.mounted) return;
     try {
       await ApiClient.instance.hideChats(ids, { checkStatus: true });

@@ -5,7 +5,8 @@ import { useState, type ReactNode } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
 import { mediaAddress } from '../../components/media_address';
-import { Text } from '../../components/text';
+import { Text, textBoxStyle, type TextLayout } from '../../components/text';
+import type { TextPiece } from './message_rules';
 import './message_parts.css';
 
 /** A circular avatar: the image when there is one and it loads, else the first character. */
@@ -53,6 +54,19 @@ export function SafeImage({
   const [failed, setFailed] = useState<string | null>(null);
   if (src === '' || failed === src) return <>{fallback}</>;
   return <img className={className} src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+/** A composed text: each interface piece through `Text` on its own, the rest as it stands. */
+export function PiecesText({
+  pieces,
+  className,
+  ...layout
+}: { pieces: readonly TextPiece[] } & TextLayout) {
+  return (
+    <span className={className} style={textBoxStyle(layout)}>
+      {pieces.map((p, i) => (typeof p === 'string' ? <Text key={i} data={p} /> : p.raw))}
+    </span>
+  );
 }
 
 export function SectionTitle({ text }: { text: string }) {

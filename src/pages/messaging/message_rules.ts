@@ -1,6 +1,7 @@
-// The two small rules the rows of the messaging screens share (the plaza uses the second as
-// well): how a server time is labelled and how a server address becomes a complete one.
-import { ApiClient } from '../../api';
+// How the rows of the messaging screens label a server time. Their server addresses go
+// through the one media address rule (`mediaAddress`). Texts they compose are pieces, each
+// translated on its own.
+import { I18n } from '../../i18n/i18n';
 
 // A calendar date, optionally a time of day with seconds and a fraction, optionally a zone.
 const kIsoDateTime =
@@ -51,12 +52,28 @@ export function timeLabel(text: string, now: Date = new Date()): string {
 }
 
 /**
- * A server address made complete: "" stays "", an address beginning with "http" is kept,
- * any other is appended to the current API base. What reaches `src` or `href` still goes
- * through the one media address rule (`mediaAddress`), which also refuses unsafe schemes.
+ * One piece of a text these screens compose: an interface text, shown through `Text` and so
+ * translated on its own (by the dictionaries, else remotely, but never together with the
+ * other pieces), or `{ raw }`, shown as it stands (a name, a title, a template already filled
+ * in the current language).
  */
-export function abs(address: string): string {
-  if (address === '') return '';
-  if (address.startsWith('http')) return address;
-  return ApiClient.instance.baseUrl + address;
+export type TextPiece = string | { readonly raw: string };
+
+export const raw = (text: string): TextPiece => ({ raw: text });
+
+/** The pieces as the dictionaries of the current language give them, joined. */
+export function piecesText(pieces: readonly TextPiece[]): string {
+  return pieces.map((p) => (typeof p === 'string' ? I18n.tr(p) : p.raw)).join('');
+}
+
+/** A dictionary template in the current language with its placeholders filled as they stand. */
+export function filled(template: string, values: Readonly<Record<string, string>>): TextPiece {
+  let text = I18n.tr(template);
+  for (const [name, value] of Object.entries(values)) text = text.split(`{${name}}`).join(value);
+  return raw(text);
+}
+
+/** Groups of pieces one after the other, with the list separator "、" between them. */
+export function joinPieces(groups: readonly (readonly TextPiece[])[]): TextPiece[] {
+  return groups.flatMap((g, i) => (i === 0 ? [...g] : ['、', ...g]));
 }

@@ -12,8 +12,8 @@ import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
-import { LetterAvatar, SafeImage, SectionTitle } from './message_parts';
-import { abs, timeLabel } from './message_rules';
+import { LetterAvatar, PiecesText, SafeImage, SectionTitle } from './message_parts';
+import { timeLabel, type TextPiece } from './message_rules';
 import {
   avatarLetter,
   followSubtitle,
@@ -48,12 +48,7 @@ function Stacked({ followers }: { followers: readonly NotifFollower[] }) {
         const f = followers[k];
         return (
           <span key={k} className="notif-stack-item" style={{ insetInlineStart: x }}>
-            <LetterAvatar
-              address={abs(f.avatar)}
-              name={avatarLetter(f.nickname)}
-              radius={20}
-              ring
-            />
+            <LetterAvatar address={f.avatar} name={avatarLetter(f.nickname)} radius={20} ring />
           </span>
         );
       })}
@@ -71,21 +66,23 @@ function Row({
   className,
 }: {
   leading: ReactNode;
-  title: string;
-  subtitle: string;
+  title: readonly TextPiece[];
+  subtitle: readonly TextPiece[];
   time: string;
   unread: boolean;
   onTap: () => void;
   className: string;
 }) {
   return (
-    <button type="button" className={`notif-row ${className}`} onClick={onTap}>
+    <button type="button" className={`msg-tap-row notif-row ${className}`} onClick={onTap}>
       <span className="notif-row-leading">{leading}</span>
       <span className="notif-row-middle">
         <span className={`notif-row-title${unread ? ' unread' : ''}`}>
-          <Text data={title} maxLines={2} overflow="ellipsis" />
+          <PiecesText pieces={title} maxLines={2} overflow="ellipsis" />
         </span>
-        {subtitle !== '' ? <span className="notif-row-subtitle">{subtitle}</span> : null}
+        {subtitle.length > 0 ? (
+          <PiecesText className="notif-row-subtitle" pieces={subtitle} />
+        ) : null}
       </span>
       <span className="notif-row-end">
         <span className="notif-time">{timeLabel(time)}</span>
@@ -121,7 +118,7 @@ const NotifCenterPage: PageComponent<NotifCenterPageProps, void> = (props) => {
               <Row
                 className="center-followers"
                 leading={<Stacked followers={followers} />}
-                title={followTitle(followers)}
+                title={[followTitle(followers)]}
                 subtitle={followSubtitle(followers)}
                 time={followers[0].at}
                 unread={s.followersUnread}
@@ -140,7 +137,7 @@ const NotifCenterPage: PageComponent<NotifCenterPageProps, void> = (props) => {
                     p.cover !== '' ? (
                       <SafeImage
                         className="notif-cover"
-                        address={abs(p.cover)}
+                        address={p.cover}
                         fallback={<Placeholder icon={imageOutline} />}
                       />
                     ) : (
@@ -148,7 +145,7 @@ const NotifCenterPage: PageComponent<NotifCenterPageProps, void> = (props) => {
                     )
                   }
                   title={postTitle(p)}
-                  subtitle=""
+                  subtitle={[]}
                   time={p.latestAt}
                   unread={p.unread}
                   onTap={() => s._openPost(p)}

@@ -2,6 +2,7 @@
 // the rules that title its follower row and its note rows.
 import { ApiClient, type NotifAggregate, type NotifFollower, type NotifPost } from '../../api';
 import { ScreenState } from '../../screen/screen_state';
+import { joinPieces, raw, type TextPiece } from './message_rules';
 
 export interface NotifCenterPageProps {
   aggregate: NotifAggregate;
@@ -23,11 +24,11 @@ export function followTitle(followers: readonly NotifFollower[]): string {
   return `${followers.length} 人关注了你`;
 }
 
-export function followSubtitle(followers: readonly NotifFollower[]): string {
-  return followers
-    .slice(0, 3)
-    .map((f) => (f.nickname !== '' ? f.nickname : '用户'))
-    .join('、');
+/** The first three followers' nicknames ("用户" for an empty one) joined by "、". */
+export function followSubtitle(followers: readonly NotifFollower[]): TextPiece[] {
+  return joinPieces(
+    followers.slice(0, 3).map((f) => [f.nickname !== '' ? raw(f.nickname) : '用户']),
+  );
 }
 
 /** The letter of an avatar without an image: the nickname's first character, else "?". */
@@ -35,14 +36,18 @@ export function avatarLetter(nickname: string): string {
   return [...nickname][0] ?? '?';
 }
 
-export function postTitle(post: NotifPost): string {
-  const parts: string[] = [];
-  if (post.likers.length > 0) parts.push(`${post.likers.length} 人赞了`);
-  if (post.commenters.length > 0) parts.push(`${post.commenters.length} 人评论了`);
-  if (post.sharers.length > 0) parts.push(`${post.sharers.length} 人转发了`);
-  if (post.favoriters.length > 0) parts.push(`${post.favoriters.length} 人收藏了`);
-  const text = parts.length > 0 ? parts.join('、') : '你的作品有新互动';
-  return post.title !== '' ? `${text}「${post.title}」` : text;
+/**
+ * A note row's title: "{n} 人赞了" and its kin (each a pattern of the dictionaries, translated
+ * on its own) joined by "、", or "你的作品有新互动"; then the note's title in 「」 as it stands.
+ */
+export function postTitle(post: NotifPost): TextPiece[] {
+  const parts: TextPiece[][] = [];
+  if (post.likers.length > 0) parts.push([`${post.likers.length} 人赞了`]);
+  if (post.commenters.length > 0) parts.push([`${post.commenters.length} 人评论了`]);
+  if (post.sharers.length > 0) parts.push([`${post.sharers.length} 人转发了`]);
+  if (post.favoriters.length > 0) parts.push([`${post.favoriters.length} 人收藏了`]);
+  const text = parts.length > 0 ? joinPieces(parts) : ['你的作品有新互动'];
+  return post.title !== '' ? [...text, raw(`「${post.title}」`)] : text;
 }
 
 export class NotifCenterPageState extends ScreenState<NotifCenterPageProps> {

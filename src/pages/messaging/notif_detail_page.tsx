@@ -11,7 +11,7 @@ import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
 import { LetterAvatar, SafeImage, SectionTitle } from './message_parts';
-import { abs, timeLabel } from './message_rules';
+import { timeLabel } from './message_rules';
 import {
   NotifDetailPageState,
   personName,
@@ -42,8 +42,12 @@ function UserTile({
 }) {
   const name = personName(nickname);
   return (
-    <button type="button" className="notif-user" onClick={() => s._openUser(id, nickname)}>
-      <LetterAvatar address={abs(avatar)} name={name} radius={20} />
+    <button
+      type="button"
+      className="msg-tap-row notif-user"
+      onClick={() => s._openUser(id, nickname)}
+    >
+      <LetterAvatar address={avatar} name={name} radius={20} />
       <span className="notif-user-middle">
         <span className="notif-user-line">
           <span className="notif-user-name">{name}</span>
@@ -94,7 +98,7 @@ function PostBody({ s, post }: { s: NotifDetailPageState; post: NotifPost }) {
         {post.cover !== '' ? (
           <SafeImage
             className="notif-detail-cover"
-            address={abs(post.cover)}
+            address={post.cover}
             fallback={
               <span className="notif-detail-cover broken">
                 <Icon icon={imageOutline} size={22} />

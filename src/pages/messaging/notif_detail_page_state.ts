@@ -1,6 +1,7 @@
 // The interaction detail's state: one note's likers, commenters, sharers and favouriters, or
 // the followers, person by person; a person opens their author page.
 import type { NotifFollower, NotifPost } from '../../api';
+import { I18n } from '../../i18n/i18n';
 import { ScreenState } from '../../screen/screen_state';
 
 export interface NotifDetailPageProps {
@@ -12,9 +13,9 @@ export interface NotifDetailActions {
   openAuthor(userId: number, name: string): void;
 }
 
-/** A person's name: the nickname, or "用户" when it is empty. */
+/** A person's name: the nickname, or "用户" (in the current language) when it is empty. */
 export function personName(nickname: string): string {
-  return nickname !== '' ? nickname : '用户';
+  return nickname !== '' ? nickname : I18n.tr('用户');
 }
 
 export class NotifDetailPageState extends ScreenState<NotifDetailPageProps> {

@@ -11,8 +11,7 @@ import { I18n } from '../../i18n/i18n';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { Pages } from '../pages';
-import { ListRow } from './message_parts';
-import { abs } from './message_rules';
+import { ListRow, PiecesText } from './message_parts';
 import {
   consultTitle,
   NotifHubPageState,
@@ -61,11 +60,9 @@ const NotifHubPage: PageComponent<NotifHubPageProps, void> = (props) => {
               <ListRow
                 key={`t${i}`}
                 className="hub-ticket"
-                leading={
-                  <BrandAvatar url={avatar === '' ? '' : mediaAddress(abs(avatar))} size={44} />
-                }
-                title={consultTitle(t)}
-                subtitle={ticketSubtitle(t)}
+                leading={<BrandAvatar url={mediaAddress(avatar)} size={44} />}
+                title={<PiecesText pieces={consultTitle(t)} />}
+                subtitle={<PiecesText pieces={ticketSubtitle(t)} />}
                 chevron
                 onTap={() => s._openTicket(t)}
               />
@@ -76,8 +73,8 @@ const NotifHubPage: PageComponent<NotifHubPageProps, void> = (props) => {
               key={`n${n.id}`}
               className={`hub-notice${n.read ? '' : ' unread'}`}
               leading={<BrandAvatar url="" size={44} />}
-              title={<Text data={notifTitle(n)} />}
-              subtitle={<span className="hub-notice-body">{notifBody(n)}</span>}
+              title={<PiecesText pieces={notifTitle(n)} />}
+              subtitle={<Text className="hub-notice-body" data={notifBody(n)} />}
               trailing={n.read ? undefined : <span className="msg-red-dot" />}
               onTap={() => s._openNotif(n)}
             />

@@ -4,6 +4,7 @@
 import { textOf, type JsonObject, type MessageItem, type NotifAggregate } from '../../api';
 import { ScreenState } from '../../screen/screen_state';
 import { hasInteractions } from './message_page_state';
+import { filled, piecesText, raw, type TextPiece } from './message_rules';
 
 export interface NotifHubPageProps {
   tickets: readonly JsonObject[];
@@ -22,11 +23,24 @@ export interface NotifHubActions {
   openSupport(target: SupportTarget): void;
 }
 
-/** A loose integer: a number's integer part, else a decimal integer read from the text. */
-export function looseInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+/**
+ * A loose id: a number's integer part, else a decimal integer read from the text; 0 when
+ * neither gives one. As with every other id, only a safe integer counts: a larger one cannot
+ * be held exactly, so it would name another ticket or user.
+ */
+export function looseId(value: unknown): number {
+  if (typeof value === 'number') return numberId(value);
   const text = (textOf(value) ?? '').trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const id = Number.parseInt(text, 10);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
+/** The integer part of a number that is an id; 0 for anything else or an unsafe integer. */
+export function numberId(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  const id = Math.trunc(value);
+  return Number.isSafeInteger(id) ? id : 0;
 }
 
 /** The first of the keys that is present (not missing and not null). */
@@ -43,29 +57,32 @@ const textAt = (ticket: JsonObject, ...keys: string[]) =>
 
 export function uidOf(ticket: JsonObject): number {
   const v = firstPresent(ticket, 'userId', 'user_id');
-  return v === undefined ? 0 : looseInt(v);
+  return v === undefined ? 0 : looseId(v);
 }
 
-export function userNameOf(ticket: JsonObject): string {
+/** The ticket user's name: nickname, else username, else "用户" (with "#" and the id). */
+export function userNameOf(ticket: JsonObject): TextPiece[] {
   const nickname = textAt(ticket, 'nickname').trim();
-  if (nickname !== '') return nickname;
+  if (nickname !== '') return [raw(nickname)];
   const username = textAt(ticket, 'username').trim();
-  if (username !== '') return username;
+  if (username !== '') return [raw(username)];
   const uid = uidOf(ticket);
-  return uid >= 1 ? `用户#${uid}` : '用户';
+  return uid >= 1 ? ['用户', raw(`#${uid}`)] : ['用户'];
 }
 
-export function consultTitle(ticket: JsonObject): string {
+/** "【name（ID:id）】咨询" by the dictionary's template; without an id, "【name】" and "咨询". */
+export function consultTitle(ticket: JsonObject): TextPiece[] {
   const uid = uidOf(ticket);
   const name = userNameOf(ticket);
-  return uid < 1 ? `【${name}】咨询` : `【${name}（ID:${uid}）】咨询`;
+  if (uid < 1) return [raw('【'), ...name, raw('】'), '咨询'];
+  return [filled('【{name}（ID:{id}）】咨询', { name: piecesText(name), id: String(uid) })];
 }
 
-export function ticketSubtitle(ticket: JsonObject): string {
+export function ticketSubtitle(ticket: JsonObject): TextPiece[] {
   const preview = textAt(ticket, 'lastMessage', 'lastMessagePreview');
-  if (preview !== '') return preview;
+  if (preview !== '') return [raw(preview)];
   const product = textAt(ticket, 'productTitle');
-  return product !== '' ? product : '点此进入对话';
+  return [product !== '' ? raw(product) : '点此进入对话'];
 }
 
 export function ticketAvatar(ticket: JsonObject): string {
@@ -74,25 +91,26 @@ export function ticketAvatar(ticket: JsonObject): string {
 
 /** The support chat a ticket row opens: its "id" and, when a number, its "postId". */
 export function ticketTarget(ticket: JsonObject): SupportTarget {
-  const postId = ticket.postId;
   return {
-    ticketId: ticket.id === undefined || ticket.id === null ? 0 : looseInt(ticket.id),
-    postId: typeof postId === 'number' && Number.isFinite(postId) ? Math.trunc(postId) : 0,
+    ticketId: ticket.id === undefined || ticket.id === null ? 0 : looseId(ticket.id),
+    postId: numberId(ticket.postId),
   };
 }
 
 const kBracket = /^【(.+?)】/;
 
-export function notifTitle(notice: MessageItem): string {
+/** A notice's title: the consulting user's name and "咨询", "客服回复", the sender or "官方通知". */
+export function notifTitle(notice: MessageItem): TextPiece[] {
   const text = notice.content.trim();
   const m = kBracket.exec(text);
-  if (m && m[1] !== '' && text.includes('咨询')) return `【${m[1]}】咨询`;
-  if (text.includes('客服') && text.includes('回复')) return '客服回复';
+  if (m && m[1] !== '' && text.includes('咨询')) return [raw(`【${m[1]}】`), '咨询'];
+  if (text.includes('客服') && text.includes('回复')) return ['客服回复'];
   const nickname = (notice.sender?.nickname ?? '').trim();
-  if (nickname !== '' && nickname !== '系统通知') return nickname;
-  return '官方通知';
+  if (nickname !== '' && nickname !== '系统通知') return [raw(nickname)];
+  return ['官方通知'];
 }
 
+/** A notice's body: the system's text behind a consultation's name, else "点此查看会话". */
 export function notifBody(notice: MessageItem): string {
   let text = notice.content.trim();
   const m = /^【(.+?)】(咨询[:：]?)?/.exec(text);

@@ -25,7 +25,6 @@ import { createStreamVideoPlayer } from '../../platform/stream_video_player';
 import { Nav, usePageId, useBottomBar, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';
 import { SafeImage } from './message_parts';
-import { abs } from './message_rules';
 import { defaultSupportMedia } from './support_media';
 import { fileNameOf } from './chat_media';
 import {
@@ -114,7 +113,7 @@ function ProductCard({ s }: { s: SupportChatPageState }) {
     <div className="sc-product">
       <SafeImage
         className="sc-product-cover"
-        address={s._productCover === '' ? '' : abs(s._productCover)}
+        address={s._productCover}
         fallback={
           <span className="sc-product-cover placeholder">
             <Icon icon={imageOutline} size={24} />

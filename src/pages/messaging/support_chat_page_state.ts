@@ -4,6 +4,7 @@
 // replies with a translation into the interface language on request. Tickets and messages
 // are loose JSON objects: every reader tries a fixed list of keys in order.
 import { ApiClient, ApiException, textOf, type JsonObject } from '../../api';
+import { mediaAddress } from '../../components/media_address';
 import { I18n } from '../../i18n/i18n';
 import type { PickedFile } from '../../platform/media_picker';
 import { tempFiles } from '../../platform/temp_files';
@@ -19,8 +20,7 @@ import {
   uploadAs,
   uploadByClass,
 } from './chat_media';
-import { abs } from './message_rules';
-import { firstPresent, looseInt } from './notif_hub_page_state';
+import { firstPresent, looseId, numberId } from './notif_hub_page_state';
 
 export interface SupportChatPageProps {
   /** The ticket to open; 0 (or less) lets the screen choose or open one. */
@@ -56,7 +56,7 @@ export interface SupportMedia {
 /** A ticket's id: "id", else "ticketId"; 0 when neither reads as an integer. */
 export function idOf(ticket: JsonObject): number {
   const v = firstPresent(ticket, 'id', 'ticketId');
-  return v === undefined ? 0 : looseInt(v);
+  return v === undefined ? 0 : looseId(v);
 }
 
 export function isClosed(ticket: JsonObject): boolean {
@@ -67,7 +67,7 @@ export function isClosed(ticket: JsonObject): boolean {
 export function mediaUrlOf(m: JsonObject): string {
   const v = firstPresent(m, 'mediaUrl', 'media_url');
   const text = typeof v === 'string' ? v.trim() : '';
-  return text === '' ? '' : abs(text);
+  return mediaAddress(text);
 }
 
 /** A message's media kind: "voice", "video", "image" or the lower-case text given. */
@@ -79,10 +79,13 @@ export function mediaTypeOf(m: JsonObject): string {
   return t;
 }
 
-/** Whether the user sent the message. */
+/**
+ * Whether the user sent the message: the first role key present says "user", or else the
+ * message's "fromUser" flag is set (a role key naming someone else leaves the flag to decide).
+ */
 export function isMine(m: JsonObject): boolean {
   const who = firstPresent(m, 'role', 'fromRole', 'sender', 'from');
-  if (who !== undefined) return textOf(who) === 'user';
+  if (who !== undefined && textOf(who) === 'user') return true;
   return m.fromUser === true;
 }
 
@@ -164,9 +167,8 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
     if (t.subject !== undefined && t.subject !== null) this._subject = textOf(t.subject) ?? '';
     this._productTitle = textOf(t.productTitle) ?? '';
     this._productCover = textOf(t.productCover) ?? '';
-    if (typeof t.postId === 'number' && Math.trunc(t.postId) > 0) {
-      this._postId = Math.trunc(t.postId);
-    }
+    const postId = numberId(t.postId);
+    if (postId > 0) this._postId = postId;
     this._closed = isClosed(t);
   }
 
@@ -184,9 +186,7 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
           await this._newTicket();
         }
       } else {
-        const about = tickets.find(
-          (t) => typeof t.postId === 'number' && Math.trunc(t.postId) === postId,
-        );
+        const about = tickets.find((t) => numberId(t.postId) === postId);
         if (about) {
           this._ticketId = idOf(about);
           this._applyTicket(about);

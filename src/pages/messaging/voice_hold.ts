@@ -50,6 +50,9 @@ export type HoldOutcome =
 
 export type HoldStart = 'started' | 'denied' | 'dropped';
 
+type RecorderStart =
+  { kind: 'started' | 'denied' | 'dropped' } | { kind: 'failed'; error: unknown };
+
 export interface VoiceHoldOptions {
   /** Redraws the screen (recording flag, seconds, hover flags). */
   onChange: () => void;
@@ -76,34 +79,89 @@ export class VoiceHold {
   private holding = false;
   private starting = false;
   private disposed = false;
+  /** The recorder's start begun by the press, before it counted as long. */
+  private early: Promise<RecorderStart> | undefined;
+  /** The drop of a start that a tap abandoned. */
+  private settling: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: VoiceHoldOptions) {
     this.recorder = options.recorder ?? createVoiceRecorder();
   }
 
+  /** Loads ahead what the first recording needs, so that a press records from its start. */
+  prepare(): void {
+    this.recorder.prepare?.().catch(() => undefined);
+  }
+
   /**
-   * Starts a recording: "denied" when the microphone may not be used, "dropped" when the
-   * press ended or the screen closed before the recorder had started. Raises when the
-   * recorder cannot start.
+   * The finger went down on the hold button: the recorder starts now, before the press counts
+   * as a long one, so that the words said from the press on are kept. `begin` then takes this
+   * start over; `abandon` drops it when the press ends as a tap.
    */
-  async begin(): Promise<HoldStart> {
-    if (this.recording || this.starting) return 'dropped';
+  press(): void {
+    if (this.recording || this.starting || this.early || this.disposed) return;
     this.holding = true;
-    this.starting = true;
+    // A start dropped by an earlier tap settles first: one recorder records at a time.
+    this.early = this.settling.then(() => this.startRecorder());
+  }
+
+  /** The press ended (or moved away) before it counted as long: its recording is dropped. */
+  abandon(): void {
+    if (this.recording || this.starting) return;
+    this.holding = false;
+    const early = this.early;
+    this.early = undefined;
+    if (!early) return;
+    this.settling = early.then(async (started) => {
+      if (started.kind === 'started') await this.recorder.cancel().catch(() => undefined);
+    });
+  }
+
+  /** Checks the microphone and starts the recorder; a start the press no longer wants is dropped. */
+  private async startRecorder(): Promise<RecorderStart> {
     try {
-      if (!(await this.recorder.hasPermission())) return 'denied';
-      if (!this.holding || this.disposed || !this.options.isOpen()) return 'dropped';
+      if (!(await this.recorder.hasPermission())) return { kind: 'denied' };
+      if (!this.wanted()) return { kind: 'dropped' };
       const path = await voiceFilePath(
         this.options.prefix ?? 'voice_',
         (this.options.now ?? Date.now)(),
       );
       await this.recorder.start(path);
-      if (!this.holding || this.disposed || !this.options.isOpen()) {
+      if (!this.wanted()) {
         await this.recorder.cancel();
-        return 'dropped';
+        return { kind: 'dropped' };
       }
+      return { kind: 'started' };
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+  }
+
+  private wanted(): boolean {
+    return this.holding && !this.disposed && this.options.isOpen();
+  }
+
+  /**
+   * Starts a recording (or takes over the one the press started): "denied" when the
+   * microphone may not be used, "dropped" when the press ended or the screen closed before
+   * the recorder had started. Raises when the recorder cannot start.
+   */
+  async begin(): Promise<HoldStart> {
+    if (this.recording || this.starting) return 'dropped';
+    this.holding = true;
+    this.starting = true;
+    let started: RecorderStart;
+    try {
+      started = await (this.early ?? this.settling.then(() => this.startRecorder()));
     } finally {
       this.starting = false;
+      this.early = undefined;
+    }
+    if (started.kind === 'failed') throw started.error;
+    if (started.kind !== 'started') return started.kind;
+    if (!this.wanted()) {
+      await this.recorder.cancel();
+      return 'dropped';
     }
     this.recording = true;
     this.seconds = 0;

@@ -2,19 +2,31 @@
 // been shown stays mounted (hidden, not removed), so it keeps its state and scroll position
 // while another one shows. The home tab comes with the first script; the plaza loads as its own
 // chunk right after the home tab's first load, the message and "me" tabs when first shown.
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { NavLineIcon, type NavLineIconType } from '../../components/nav_line_icon';
 import { I18n } from '../../i18n/i18n';
 import { haptics } from '../../platform/haptics';
 import { useScreenState } from '../../screen/screen_state';
-import { HomePage } from '../discovery/home_page';
 import { MainShellState, badgeText, type MainShellProps } from './main_shell_state';
 import './main_shell.css';
 
-const DarkFeedPage = lazy(() => import('../discovery/dark_feed_page'));
-const MessagePage = lazy(() => import('../messaging/message_page'));
-const ProfilePage = lazy(() => import('../account/profile_page'));
+/** What a tab that shows the unread total is told by the shell. */
+export interface UnreadTabProps {
+  active: boolean;
+  onUnreadChanged: () => Promise<void>;
+}
+
+/**
+ * The views of the four tabs. The root hands them in (the home tab from the first script, the
+ * others as lazy chunks), so that the shell imports nothing from the areas they belong to.
+ */
+export interface ShellTabs {
+  home: ComponentType<{ onFirstLoad: () => void }>;
+  plaza: ComponentType;
+  message: ComponentType<UnreadTabProps>;
+  me: ComponentType<UnreadTabProps>;
+}
 
 const kNoProps: MainShellProps = {};
 const kLongPressMs = 500;
@@ -129,7 +141,8 @@ function BottomBar({ s }: { s: MainShellState }) {
   );
 }
 
-export function MainShell() {
+export function MainShell({ tabs }: { tabs: ShellTabs }) {
+  const { home: HomePage, plaza: DarkFeedPage, message: MessagePage, me: ProfilePage } = tabs;
   const s = useScreenState((p: MainShellProps) => new MainShellState(p), kNoProps);
   const shown = (i: number) => s.index === i;
   return (

@@ -2,11 +2,13 @@
 // that also fetches incoming call signals, the ringing prompt of an incoming call, and the two
 // ways into the note composer (a sheet on tap, a menu on long press), both behind sign-in;
 // the publish flows themselves load with their sheets on first use.
-import { ApiClient, type SocialUser } from '../../api';
+import { ApiClient, type CallSignal, type SocialUser } from '../../api';
+import { onPageGone } from '../../platform/app_lifecycle';
 import { haptics } from '../../platform/haptics';
 import { whenIdle } from '../../platform/idle';
 import { preferenceStore } from '../../platform/preferences';
 import { Nav } from '../../screen/navigation';
+import { MessageBar } from '../../screen/message_bar';
 import { showDialog } from '../../screen/overlays';
 import { Pages } from '../pages';
 import { Poller } from '../../screen/poller';
@@ -19,6 +21,27 @@ export const kTickMs = 5000;
 const kCallSinceKey = 'call_since';
 /** The longest the plaza waits for an idle moment after the home tab's first load. */
 const kPlazaIdleMs = 1000;
+
+/** What the prompt says when the caller ended the call while it rang. */
+const kEndTexts: Readonly<Record<string, string>> = { hangup: '对方已挂断', reject: '对方已拒绝' };
+
+/** True when `signal` ends the call of `invite`: its caller hung up or it was rejected. */
+function ends(signal: CallSignal, invite: { callId: string; fromId: number }): boolean {
+  return (
+    signal.callId === invite.callId &&
+    signal.fromId === invite.fromId &&
+    kEndTexts[signal.kind] !== undefined
+  );
+}
+
+/** The prompt on screen: its call, and how the call's end closes it. */
+interface Ringing {
+  callId: string;
+  fromId: number;
+  ended: AbortController;
+  /** The signal that ended the call ("hangup" or "reject"), once one has come. */
+  endKind: string;
+}
 
 /** The badge text of an unread total. */
 export function badgeText(total: number): string {
@@ -44,6 +67,8 @@ export class MainShellState extends ScreenState<MainShellProps> {
   private cancelPlaza: (() => void) | undefined;
   /** Set once a poll has moved the cursor, so that a late read of the stored one is ignored. */
   private cursorMoved = false;
+  /** The incoming call whose prompt is on screen. */
+  private ringing: Ringing | undefined;
 
   override initState(): void {
     void this._loadCallSince();
@@ -89,7 +114,12 @@ export class MainShellState extends ScreenState<MainShellProps> {
     const api = ApiClient.instance;
     if (!api.isLoggedIn) return;
     await this._refreshUnread();
-    if (this.busy || !this.mounted) return;
+    if (!this.mounted) return;
+    if (this.busy) {
+      // An answered call reads its own signals; a prompt only looks for its call's end.
+      if (this.ringing) await this._watchRinging(this.ringing);
+      return;
+    }
     try {
       const signals = await api.pollCalls(this.callSince);
       if (signals.length === 0) return;
@@ -97,14 +127,32 @@ export class MainShellState extends ScreenState<MainShellProps> {
       this.callSince = last;
       this.cursorMoved = true;
       void this._saveCallSince(last);
-      // Only the first invite of an answer is taken; the others are dropped.
-      const invite = signals.find((s) => s.kind === 'invite');
+      // Only the first invite of an answer is taken, the others are dropped; a call whose
+      // caller has hung up already (while this user was away) rings no more.
+      const invite = signals.find((s) => s.kind === 'invite' && !signals.some((e) => ends(e, s)));
       if (!invite) return;
       const user = await api.socialProfile(invite.fromId);
       if (!this.mounted) return;
       void this._showIncoming(user, invite.callId, this._modeOf(invite.payload));
     } catch {
       // The next tick tries again from the cursor as far as it got.
+    }
+  }
+
+  /**
+   * While a prompt rings: the signals after the cursor, read without moving it (an invite of
+   * another caller stays for the ticks after the prompt); the ringing call's hang-up or
+   * rejection closes the prompt.
+   */
+  private async _watchRinging(ringing: Ringing): Promise<void> {
+    try {
+      const signals = await ApiClient.instance.pollCalls(this.callSince);
+      const end = signals.find((s) => ends(s, ringing));
+      if (end === undefined || this.ringing !== ringing) return;
+      ringing.endKind = end.kind;
+      ringing.ended.abort();
+    } catch {
+      // The next tick looks again.
     }
   }
 
@@ -138,9 +186,24 @@ export class MainShellState extends ScreenState<MainShellProps> {
     return 'audio';
   }
 
-  /** The ringing prompt; declining (or any other close) sends "reject". */
+  /**
+   * The ringing prompt; declining (or any other close) sends "reject", and so does the page
+   * going away while it rings. The caller's hang-up closes it with what the call screen says.
+   */
   async _showIncoming(user: SocialUser, callId: string, mode: 'audio' | 'video'): Promise<void> {
     this.busy = true;
+    const ringing: Ringing = {
+      callId,
+      fromId: user.id,
+      ended: new AbortController(),
+      endKind: '',
+    };
+    this.ringing = ringing;
+    const reject = (outlivesPage: boolean) =>
+      ApiClient.instance
+        .callSignal(callId, user.id, 'reject', '', { outlivesPage })
+        .catch(() => undefined);
+    const stopPageWatch = onPageGone(() => void reject(true));
     try {
       void NotifySound.playIncomingCall();
       const kind = mode === 'video' ? '视频' : '语音';
@@ -152,13 +215,23 @@ export class MainShellState extends ScreenState<MainShellProps> {
           { label: '接听', value: true, filled: true },
         ],
         barrierDismissible: false,
+        closeOn: ringing.ended.signal,
       });
+      stopPageWatch();
+      this.ringing = undefined;
+      if (ringing.ended.signal.aborted) {
+        // Nothing to reject: the call is over.
+        if (this.mounted) MessageBar.show(kEndTexts[ringing.endKind], 4);
+        return;
+      }
       if (accepted !== true || !this.mounted) {
-        ApiClient.instance.callSignal(callId, user.id, 'reject', '').catch(() => undefined);
+        void reject(false);
         return;
       }
       await Nav.push(Pages.call, { peer: user, audioOnly: false, callId, mode });
     } finally {
+      stopPageWatch();
+      if (this.ringing === ringing) this.ringing = undefined;
       this.busy = false;
     }
   }

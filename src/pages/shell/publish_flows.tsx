@@ -6,7 +6,7 @@ import { Text } from '../../components/text';
 import { mediaPicker } from '../../platform/media_picker';
 import { MessageBar } from '../../screen/message_bar';
 import { showSheet } from '../../screen/overlays';
-import { pickMediaFromAlbum } from '../creation/pick_media';
+import { pickMediaFromAlbum } from '../shared/pick_media';
 import type { MainShellState } from './main_shell_state';
 import './publish_flows.css';
 

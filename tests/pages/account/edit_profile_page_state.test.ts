@@ -109,6 +109,26 @@ describe('saving', () => {
   });
 });
 
+describe('the nickname and bio limits', () => {
+  const emoji = (n: number) => '😀'.repeat(n);
+  const flags = (n: number) => '🇨🇳'.repeat(n);
+  it.each([
+    // Characters as a reader sees them, not UTF-16 units: 20 emoji are 40 units.
+    ['nickname', emoji(20), false, emoji(20)],
+    ['nickname', emoji(33), false, emoji(32)],
+    ['nickname', `${'名'.repeat(31)}${flags(2)}`, false, `${'名'.repeat(31)}${flags(1)}`],
+    ['bio', emoji(200), false, emoji(200)],
+    ['bio', `${'长'.repeat(199)}e\u0301${emoji(1)}`, false, `${'长'.repeat(199)}e\u0301`],
+    // An input method still composing keeps its text whole until it commits.
+    ['nickname', emoji(34), true, emoji(34)],
+  ] as const)('%s typed as %j (composing: %j) holds %j', async (field, text, composing, held) => {
+    await stand.newUser();
+    const { state } = await open();
+    state.typed(field, text, composing);
+    expect(state[field]).toBe(held);
+  });
+});
+
 describe('the avatar', () => {
   afterEach(() => setMediaPicker(undefined as unknown as MediaPicker));
 

@@ -254,6 +254,23 @@ describe('sign-out and sign-in', () => {
     expect(onUnread).toHaveBeenCalledOnce();
   });
 
+  it('signing out while a reload runs never shows the previous user again', async () => {
+    await stand.newUser();
+    const state = await open();
+    expect(state.user).not.toBeNull();
+    stand.server.clearLog();
+    stand.server.setFault('/api/auth/me', { delayMs: 300, times: 1 });
+    const reload = state._reload();
+    await vi.waitFor(() => expect(stand.requests('/api/auth/me')).toHaveLength(1));
+    const leaving = state._logout();
+    expect(state.user).toBeNull();
+    // The account read answers after the sign-out: its user is dropped.
+    await reload;
+    expect([state.user, state.social, state.works]).toEqual([null, null, []]);
+    await leaving;
+    expect([state.user, state.loading]).toEqual([null, false]);
+  });
+
   it('after a sign-in from the tab refreshes the unread count and reloads', async () => {
     const state = await open();
     const push = vi.spyOn(Nav, 'push').mockImplementation(async () => {
@@ -380,14 +397,19 @@ describe('saving the QR image', () => {
     expect(album.saved).toHaveLength(0);
   });
 
-  it('opens the system settings without a message when saving is not allowed', async () => {
-    const me = await stand.newUser();
-    const album = new MemoryAlbum();
-    album.addPermission = 'denied';
-    setPhotoAlbum(album);
-    const state = await open();
-    await state._saveQr(userQrUrl(me.id, new URL(stand.server.url).host), me.id);
-    expect(album.calls.map((c) => c.op)).toEqual(['addPermission', 'settings']);
-    expect(message()).toBeUndefined();
-  });
+  // Saving needs full access: limited access is not enough either.
+  it.each(['denied', 'limited'] as const)(
+    'opens the system settings without a message when access is %s',
+    async (permission) => {
+      const me = await stand.newUser();
+      const album = new MemoryAlbum();
+      album.addPermission = permission;
+      setPhotoAlbum(album);
+      const state = await open();
+      await state._saveQr(userQrUrl(me.id, new URL(stand.server.url).host), me.id);
+      expect(album.calls.map((c) => c.op)).toEqual(['addPermission', 'settings']);
+      expect(album.saved).toHaveLength(0);
+      expect(message()).toBeUndefined();
+    },
+  );
 });

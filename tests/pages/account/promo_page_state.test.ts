@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ApiClient, PromoInfo } from '../../../src/api';
 import { setClipboardWriter } from '../../../src/platform/clipboard';
 import {
   PromoPageState,
   deltaText,
+  posterImages,
   promoText,
   rateText,
 } from '../../../src/pages/account/promo_page_state';
@@ -39,6 +41,23 @@ describe('figures', () => {
       );
     },
   );
+});
+
+describe('the poster images', () => {
+  it('load the poster and the QR code through the one media address rule', () => {
+    const base = ApiClient.instance.baseUrl;
+    const images = (posterUrl: string, qrUrl: string) =>
+      posterImages(PromoInfo.fromJson({ posterUrl, qrUrl }));
+    // A path of the server loads from the server, not from the page's own origin.
+    expect(images('/p/poster.jpg', '/p/qr.png')).toEqual({
+      poster: `${base}/p/poster.jpg`,
+      qr: `${base}/p/qr.png`,
+    });
+    expect(images('http://cdn.test/a.jpg', 'javascript:alert(1)')).toEqual({
+      poster: 'https://cdn.test/a.jpg',
+      qr: '',
+    });
+  });
 });
 
 describe('loading', () => {

@@ -3,7 +3,7 @@ import {
   AlbumGridPageState,
   durationLabel,
 } from '../../../src/pages/creation/album_grid_page_state';
-import { isVideoFileName, type PickedMedia } from '../../../src/pages/creation/pick_media';
+import { isVideoFileName, type PickedMedia } from '../../../src/pages/shared/pick_media';
 import {
   MemoryAlbum,
   setPhotoAlbum,

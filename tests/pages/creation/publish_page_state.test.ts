@@ -7,13 +7,13 @@ import { I18n } from '../../../src/i18n/i18n';
 import { MemoryDocuments, setDocumentsFolder } from '../../../src/platform/documents';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { MediaEditResult } from '../../../src/pages/creation/media_edit_result';
-import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import type { PickedMedia } from '../../../src/pages/shared/pick_media';
 import {
   PublishPageState,
   type ComposerLinks,
   type PublishPageProps,
 } from '../../../src/pages/creation/publish_page_state';
-import { imageTypeOf } from '../../../src/pages/creation/publish_pipeline';
+import { imageTypeOf } from '../../../src/util/media_type';
 import { useStandIn } from '../../support/stand_in';
 
 const stand = useStandIn();

@@ -6,7 +6,7 @@ import { translatedTextCache } from '../../../src/components/translated_text';
 import type { JsonObject } from '../../../src/api';
 import { I18n } from '../../../src/i18n/i18n';
 import { CommentItem } from '../../../src/pages/discovery/comment_item';
-import { nameOf, readComment } from '../../../src/pages/discovery/comment_model';
+import { commentIdOf, nameOf, readComment } from '../../../src/pages/discovery/comment_model';
 
 beforeAll(async () => {
   await I18n.setLanguage('zh-CN');
@@ -195,5 +195,19 @@ describe('a malformed comment', () => {
     expect(screen.getByText('前一条')).toBeTruthy();
     expect(screen.getByText('后一条')).toBeTruthy();
     expect(screen.getByText('这条评论暂时无法显示')).toBeTruthy();
+  });
+});
+
+describe('the id a comment is folded and focused by', () => {
+  it.each([
+    [{ id: 42 }, 42],
+    [{ id: 7.9 }, 7],
+    [{ id: '42' }, 0],
+    [{}, 0],
+    // Beyond the safe integers two comments would share one id: such an id names none.
+    [{ id: 2 ** 53 + 2 }, 0],
+    [{ id: 1e300 }, 0],
+  ])('%j is %i', (c, id) => {
+    expect(commentIdOf(c)).toBe(id);
   });
 });

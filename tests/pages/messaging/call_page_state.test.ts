@@ -1,5 +1,5 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SocialUser } from '../../../src/api';
 import {
   CallPageState,
@@ -20,6 +20,8 @@ import {
   type PeerEvents,
   type SessionDescription,
 } from '../../../src/platform/call_media';
+import { notifyPageGone } from '../../../src/platform/app_lifecycle';
+import { httpClient, setHttpClient, type HttpRequest } from '../../../src/platform/http';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { captureConsoleInfo, useStandIn } from '../../support/stand_in';
 
@@ -427,6 +429,23 @@ describe('the signal sequences', () => {
       status: '正在接听…',
     },
     {
+      name: 'caller: signals of other calls and senders after the last handled one are passed',
+      role: 'caller',
+      signals: [
+        { kind: 'accept' },
+        { kind: 'answer', payload: answer },
+        { kind: 'hangup', callId: 'c-other' },
+        { kind: 'ice', payload: payloadOf('cand-9'), from: kStranger },
+        { kind: 'hangup', from: kStranger },
+      ],
+      log: ['local offer offer-sdp-1', 'remote answer remote-answer'],
+      sends: [
+        ['invite', { mode: 'video' }],
+        ['offer', offerPayload(1)],
+      ],
+      status: '对方已接听，连接中…',
+    },
+    {
       name: 'callee: payloads that are not JSON objects read as empty',
       role: 'callee',
       signals: [
@@ -522,6 +541,8 @@ describe('the signal sequences', () => {
     expect(state.status).toBe(row.status);
     expect([state.cursor, state.finished, closes]).toEqual([last, false, 0]);
     expect(stand.requests(kPoll)[0].query).toBe('since=0');
+    // The polls after the last signal start behind it, skipped or handled.
+    expect(stand.requests(kPoll).at(-1)!.query).toBe(`since=${last}`);
   });
 
   it('sends its own candidates as "ice", whatever becomes of the send', async () => {
@@ -643,7 +664,9 @@ describe('ending', () => {
     },
   );
 
-  // The hang-up control and the system back (closing the screen) send the same signal.
+  // The hang-up control, the system back (closing the screen) and the page going away (the
+  // tab or the app closed, where no screen closes) send the same signal; the last one as a
+  // request that outlives the page.
   it.each([
     ['callee', false, 'control', 'reject'],
     ['callee', true, 'control', 'hangup'],
@@ -653,15 +676,25 @@ describe('ending', () => {
     ['callee', true, 'back', 'hangup'],
     ['caller', false, 'back', 'hangup'],
     ['caller', true, 'back', 'hangup'],
+    ['callee', false, 'page', 'reject'],
+    ['callee', true, 'page', 'hangup'],
+    ['caller', false, 'page', 'hangup'],
   ])('the %s, connected %s, leaving by the %s sends "%s"', async (role, connected, way, kind) => {
+    const requests: HttpRequest[] = [];
+    const real = httpClient();
+    setHttpClient({ send: (r) => (requests.push(r), real.send(r)) });
+    onTestFinished(() => setHttpClient(real));
     const state = role === 'caller' ? await readyCaller() : callee('c-end');
     await until(() => peers.length === 1 && state.polling, 'the call to start');
     if (connected) peers[0].events.onConnectionState('connected');
     const before = sent().length;
     if (way === 'control') await state._hangupTapped();
-    else state.detach();
+    else if (way === 'back') state.detach();
+    else notifyPageGone();
     await until(() => sent().length === before + 1, 'the signal');
     expect(sent().at(-1)).toEqual([kind, '']);
+    const last = requests.filter((r) => r.url.endsWith('/api/social/call/signal')).at(-1)!;
+    expect(last.keepalive === true).toBe(way === 'page');
     expect(streams[0].tracks.every((t) => t.stopped)).toBe(true);
     expect(peers[0].closed).toBe(true);
     expect(closes).toBe(way === 'control' ? 1 : 0);
@@ -712,6 +745,22 @@ describe('the controls', () => {
       true,
       '声音从系统选定的设备播放',
     ]);
+  });
+
+  it('a loudspeaker that cannot be switched keeps the call and the icon where the sound is', async () => {
+    let refuse = true;
+    setCallPlatform({
+      ...fakePlatform(),
+      setSpeakerphone: () => (refuse ? Promise.reject(new Error('NO_SPEAKER')) : Promise.resolve()),
+    });
+    // The invite and the offer go out all the same.
+    const state = await readyCaller();
+    expect(state.speakerOn).toBe(false);
+    await state._toggleSpeaker();
+    expect(state.speakerOn).toBe(false);
+    refuse = false;
+    await state._toggleSpeaker();
+    expect(state.speakerOn).toBe(true);
   });
 });
 

@@ -128,6 +128,31 @@ describe('uploads by class', () => {
     expect(stand.requests(path, 'POST')).toHaveLength(1);
   });
 
+  it.each([
+    // A picture drawn again as JPEG under its old name is declared as the JPEG it is.
+    ['dish.png', [0xff, 0xd8, 0xff, 0xe0], '/api/uploads/images', 'data:image/jpeg;base64,'],
+    [
+      'photo.jpg',
+      [0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10],
+      '/api/uploads/images',
+      'data:image/png;base64,',
+    ],
+    // A file's name takes the extension its bytes call for, within its class.
+    ['clip.mp4', [0x1a, 0x45, 0xdf, 0xa3], '/api/uploads/video', 'filename="clip.webm"'],
+    [
+      'talk.m4a',
+      [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d],
+      '/api/uploads/audio',
+      'filename="talk.m4a"',
+    ],
+  ])('%s holding other bytes goes up as what it holds', async (name, head, path, marker) => {
+    const bytes = new Uint8Array(2048).fill(7);
+    bytes.set(head);
+    const sent = await uploadByClass(name, bytes);
+    expect(sent.address).not.toBe('');
+    expect(stand.only(path, 'POST').bodyBytes.toString('latin1')).toContain(marker);
+  });
+
   it('names the image type of a capitalised extension', async () => {
     // The stand-in keeps no HEIC pictures; what matters is the type the upload named.
     await uploadByClass('scan.HEIF', new Uint8Array(64).fill(1)).catch(() => undefined);

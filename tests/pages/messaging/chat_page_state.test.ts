@@ -4,8 +4,9 @@ import { I18n } from '../../../src/i18n/i18n';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { setLocaleSource } from '../../../src/platform/locale';
 import { setFilePicker } from '../../../src/platform/file_picker';
+import { setMultipleMediaPicker } from '../../../src/platform/media_picker';
 import { preferenceStore } from '../../../src/platform/preferences';
-import { ChatPageState } from '../../../src/pages/messaging/chat_page_state';
+import { ChatPageState, kFirstScreenful } from '../../../src/pages/messaging/chat_page_state';
 import { useStandIn, type NewUser } from '../../support/stand_in';
 
 const stand = useStandIn();
@@ -57,6 +58,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setFilePicker(undefined);
+  setMultipleMediaPicker(undefined);
   state?.detach();
   state = undefined;
 });
@@ -119,6 +121,19 @@ describe('the history and the poll', () => {
     expect(bar()).toBe('发送失败：忙');
   });
 
+  it('a send leaves the poll cursor: a partner message stored before it still arrives', async () => {
+    const s = open();
+    await expect.poll(() => s.loading).toBe(false);
+    // Between two polls the partner writes, then the user sends.
+    await partnerSays('先到的');
+    await s._send('后发的', 'text');
+    await s._pollNew();
+    expect(s.messages.map((m) => m.content)).toEqual(['后发的', '先到的']);
+    // The user's own message, which that poll brought back, is listed once.
+    await s._pollNew();
+    expect(s.messages).toHaveLength(2);
+  });
+
   it('a sent message is the user’s own and can be recalled', async () => {
     const s = open();
     await expect.poll(() => s.loading).toBe(false);
@@ -130,6 +145,56 @@ describe('the history and the poll', () => {
     await s._recall(sent);
     expect(s.messages[0]).toMatchObject({ id: sent.id, recalled: true, content: '' });
     expect(bar()).toBe('已撤回');
+  });
+});
+
+describe('the message menu', () => {
+  it('opens one menu at a time, and again once it has closed', async () => {
+    await partnerSays('按住我');
+    const s = open();
+    await expect.poll(() => s.messages.length).toBe(1);
+    const shown: Array<(choice: undefined) => void> = [];
+    s.view = {
+      ...s.view,
+      showMenu: () => new Promise((resolve) => shown.push(resolve)),
+    };
+    const message = s.messages[0];
+    // The press's timer and the browser's context menu both ask.
+    const first = s._showMessageMenu(message, false);
+    const second = s._showMessageMenu(message, false);
+    await second;
+    expect(shown).toHaveLength(1);
+    shown[0](undefined);
+    await first;
+    void s._showMessageMenu(message, false);
+    expect(shown).toHaveLength(2);
+    shown[1](undefined);
+  });
+});
+
+describe('voice mode', () => {
+  it('loads the recorder’s encoder when switched on, before any press', () => {
+    let prepared = 0;
+    const recorder = {
+      hasPermission: () => Promise.resolve(true),
+      start: () => Promise.resolve(),
+      stop: () => Promise.resolve(null),
+      cancel: () => Promise.resolve(),
+      isRecording: () => false,
+      dispose: () => Promise.resolve(),
+      prepare: () => {
+        prepared++;
+        return Promise.resolve();
+      },
+    };
+    const user = SocialUser.fromJson({ id: peer.id, username: peer.username, relation: 'friend' });
+    state = new ChatPageState({ peer: user }, { recorder });
+    state.attach();
+    expect(prepared).toBe(0);
+    state.toggleVoice();
+    expect(prepared).toBe(1);
+    state.toggleVoice();
+    expect(prepared).toBe(1);
   });
 });
 
@@ -159,6 +224,35 @@ describe('picked files', () => {
     expect(s.messages.map((m) => m.type)).toEqual(sentType ? [sentType] : []);
     // A file refused by its size is never read.
     expect(reads).toBe(bytes < 0 ? 0 : 1);
+    expect(s.busy).toBe(false);
+  });
+});
+
+describe('the album', () => {
+  it('sends each picture as what its bytes hold, and one that fails keeps none from going', async () => {
+    const picture = (...head: number[]) => {
+      const b = new Uint8Array(256).fill(9);
+      b.set(head);
+      return b;
+    };
+    // The system picker drew the PNG again as JPEG but kept its name.
+    const picked: Array<[string, Uint8Array]> = [
+      ['dish.png', picture(0xff, 0xd8, 0xff, 0xe0)],
+      ['broken.jpg', picture(1, 2, 3)],
+      ['plate.webp', picture(0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10)],
+    ];
+    setMultipleMediaPicker(() =>
+      Promise.resolve(picked.map(([path, b]) => ({ path, bytes: () => Promise.resolve(b) }))),
+    );
+    const s = open();
+    await expect.poll(() => s.loading).toBe(false);
+    await s._pickFromAlbum();
+    const declared = stand
+      .requests('/api/uploads/images', 'POST')
+      .map((r) => /^\{"data":\["data:([^;]+);/.exec(r.bodyBytes.toString())?.[1]);
+    expect(declared).toEqual(['image/jpeg', 'image/jpeg', 'image/png']);
+    expect(s.messages.map((m) => m.type)).toEqual(['image', 'image']);
+    expect(bar()).toBe('相册选择失败：图片格式不正确');
     expect(s.busy).toBe(false);
   });
 });
@@ -259,6 +353,45 @@ describe('translation', () => {
     stand.server.clearFaults();
     await s._translateItem(s.messages[0]);
     expect(s.translations.get(s.messages[0].id)).toMatch(/^\[zh-CN\] /);
+  });
+
+  it('translates a long history as it comes into view, not at once', async () => {
+    for (let i = 0; i < 60; i++) await partnerSays(`text ${i}`);
+    const s = open();
+    const asked = () =>
+      stand
+        .requests('/api/translate', 'POST')
+        .map((r) => (JSON.parse(r.bodyBytes.toString()) as { text: string }).text);
+    await expect.poll(() => s.translations.size).toBe(kFirstScreenful);
+    // The screenful the chat opens at, its end, is translated at once.
+    expect(asked()).toHaveLength(kFirstScreenful);
+    expect(new Set(asked())).toEqual(
+      new Set(s.messages.slice(-kFirstScreenful).map((m) => m.content)),
+    );
+    // Scrolled to the start: what the list shows is translated, once.
+    s.inView(0, 9);
+    await expect.poll(() => asked().length).toBe(kFirstScreenful + 10);
+    s.inView(5, 14);
+    await expect.poll(() => asked().length).toBe(kFirstScreenful + 15);
+    await expect.poll(() => s.translating.size).toBe(0);
+    expect(s.translations.has(s.messages[12].id)).toBe(true);
+    expect(s.translations.has(s.messages[20].id)).toBe(false);
+  });
+
+  it('never translates a text again that was translated or asked for', async () => {
+    await partnerSays('hello');
+    await partnerSays('how are you');
+    const s = open();
+    await expect.poll(() => s.translations.size).toBe(2);
+    await partnerSays('see you');
+    await s._pollNew();
+    await expect.poll(() => s.translations.size).toBe(3);
+    s.inView(0, 2);
+    await s._autoTranslateAll();
+    const texts = stand
+      .requests('/api/translate', 'POST')
+      .map((r) => (JSON.parse(r.bodyBytes.toString()) as { text: string }).text);
+    expect(texts.sort()).toEqual(['hello', 'how are you', 'see you']);
   });
 
   it('an outgoing translation that fails sends the typed text', async () => {

@@ -17,6 +17,7 @@ import {
   requestSubtitle,
   type MessagePageActions,
 } from '../../../src/pages/messaging/message_page_state';
+import { piecesText } from '../../../src/pages/messaging/message_rules';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { captureConsoleInfo, useStandIn, type NewUser } from '../../support/stand_in';
 
@@ -109,7 +110,7 @@ function open(
     openHub: () => Promise.resolve(),
     openAuth: () => Promise.resolve(false),
     confirmHide: (text) => {
-      opened.hides.push(text);
+      opened.hides.push(piecesText(text));
       return Promise.resolve(answers.hide ?? true);
     },
     swipeSheet: () => Promise.resolve(undefined),

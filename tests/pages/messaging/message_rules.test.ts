@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../src/api';
-import { abs, timeLabel } from '../../../src/pages/messaging/message_rules';
+import { describe, expect, it } from 'vitest';
+import { timeLabel } from '../../../src/pages/messaging/message_rules';
 
 describe('the time label', () => {
   const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h, 0, 0);
@@ -27,24 +26,5 @@ describe('the time label', () => {
     expect(timeLabel('2024-01-05T08:03:00+08:00', offset)).toBe(
       `${two(offset.getHours())}:${two(offset.getMinutes())}`,
     );
-  });
-});
-
-describe('the address rule', () => {
-  const base = ApiClient.instance.baseUrl;
-  afterEach(() => {
-    ApiClient.instance.baseUrl = base;
-  });
-
-  it.each([
-    ['/u/a.png', 'https://api.example.test/u/a.png'],
-    ['u/a.png', 'https://api.example.testu/a.png'],
-    ['https://cdn.example.test/a.png', 'https://cdn.example.test/a.png'],
-    ['http://cdn.example.test/a.png', 'http://cdn.example.test/a.png'],
-    ['HTTPS://cdn.example.test/a.png', 'https://api.example.testHTTPS://cdn.example.test/a.png'],
-    ['', ''],
-  ])('%j gives %j', (address, expected) => {
-    ApiClient.instance.baseUrl = 'https://api.example.test';
-    expect(abs(address)).toBe(expected);
   });
 });

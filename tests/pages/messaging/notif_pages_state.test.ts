@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MessageItem,
   NotifAggregate,
@@ -14,6 +14,8 @@ import {
   stackedLayout,
 } from '../../../src/pages/messaging/notif_center_page_state';
 import { NotifDetailPageState } from '../../../src/pages/messaging/notif_detail_page_state';
+import { piecesText, type TextPiece } from '../../../src/pages/messaging/message_rules';
+import { I18n } from '../../../src/i18n/i18n';
 import {
   NotifHubPageState,
   consultTitle,
@@ -44,8 +46,13 @@ describe('the hub’s ticket rows', () => {
     [{ userId: null, user_id: 3, username: 'u3' }, 3, 'u3', '【u3（ID:3）】咨询'],
     [{ userId: 'x', nickname: '', username: '' }, 0, '用户', '【用户】咨询'],
     [{}, 0, '用户', '【用户】咨询'],
+    [{ userId: '9007199254740993' }, 0, '用户', '【用户】咨询'],
   ])('%j: user %i, named %j, titled %j', (ticket, uid, name, title) => {
-    expect([uidOf(ticket), userNameOf(ticket), consultTitle(ticket)]).toEqual([uid, name, title]);
+    expect([
+      uidOf(ticket),
+      piecesText(userNameOf(ticket)),
+      piecesText(consultTitle(ticket)),
+    ]).toEqual([uid, name, title]);
   });
 
   it.each([
@@ -54,7 +61,7 @@ describe('the hub’s ticket rows', () => {
     [{ lastMessage: '', productTitle: '辣椒酱' }, '辣椒酱'],
     [{}, '点此进入对话'],
   ])('%j has the subtitle %j', (ticket, subtitle) => {
-    expect(ticketSubtitle(ticket)).toBe(subtitle);
+    expect(piecesText(ticketSubtitle(ticket))).toBe(subtitle);
   });
 
   it.each([
@@ -71,6 +78,13 @@ describe('the hub’s ticket rows', () => {
       { ticketId: 0, postId: 2 },
     ],
     [{ id: 'x' }, { ticketId: 0, postId: 0 }],
+    // Ids beyond the safe integers would name another ticket or note: they name none.
+    [{ id: '9007199254740993' }, { ticketId: 0, postId: 0 }],
+    [
+      { id: 2 ** 53, postId: 2 ** 60 },
+      { ticketId: 0, postId: 0 },
+    ],
+    [{ id: '9007199254740991' }, { ticketId: 9007199254740991, postId: 0 }],
   ])('%j opens the support chat on %j', (ticket, target) => {
     expect(ticketTarget(ticket)).toEqual(target);
   });
@@ -87,7 +101,7 @@ describe('the hub’s notice rows', () => {
     ['账号已开启登录保护', '系统通知', '官方通知', '账号已开启登录保护'],
   ])('%j from %j: title %j, body %j', (content, sender, title, body) => {
     const n = notice(content, sender === null ? {} : { sender: { nickname: sender } });
-    expect([notifTitle(n), notifBody(n)]).toEqual([title, body]);
+    expect([piecesText(notifTitle(n)), notifBody(n)]).toEqual([title, body]);
   });
 
   it.each([
@@ -141,7 +155,10 @@ describe('the interaction centre', () => {
 
   it('titles the follower row by the count and names three', () => {
     const four = ['甲', '', '丙', '丁'].map((n) => follower(n));
-    expect([followTitle(four), followSubtitle(four)]).toEqual(['4 人关注了你', '甲、用户、丙']);
+    expect([followTitle(four), piecesText(followSubtitle(four))]).toEqual([
+      '4 人关注了你',
+      '甲、用户、丙',
+    ]);
   });
 
   it.each([
@@ -149,7 +166,7 @@ describe('the interaction centre', () => {
     [{ title: '红烧肉' }, '你的作品有新互动「红烧肉」'],
     [{ commenters: users(1), favoriters: users(3) }, '1 人评论了、3 人收藏了'],
   ])('a note %j is titled %j', (o, title) => {
-    expect(postTitle(NotifPost.fromJson(o))).toBe(title);
+    expect(piecesText(postTitle(NotifPost.fromJson(o)))).toBe(title);
   });
 
   it('shows what it was handed, then what a refresh brings; a failed refresh keeps it', async () => {
@@ -190,5 +207,57 @@ describe('the interaction centre', () => {
     expect(
       new NotifDetailPageState({ post: NotifPost.fromJson({}) }, { openAuthor: () => 0 }).title,
     ).toBe('互动详情');
+  });
+});
+
+describe('composed texts in another language', () => {
+  beforeAll(() => I18n.setLanguage('en'));
+  afterAll(() => I18n.setLanguage('zh-CN'));
+
+  /** The pieces that the view sends through `Text`: each must be a dictionary text. */
+  const interfacePieces = (pieces: readonly TextPiece[]) =>
+    pieces.filter((p): p is string => typeof p === 'string');
+
+  it.each([
+    [
+      'a ticket title',
+      () => consultTitle({ userId: 102, nickname: 'Ann' }),
+      '[Ann (ID:102)] Inquiry',
+    ],
+    [
+      'a ticket title without names',
+      () => consultTitle({ userId: 12 }),
+      '[Users#12 (ID:12)] Inquiry',
+    ],
+    ['a ticket without preview', () => ticketSubtitle({}), 'Tap to open chat'],
+    ['a consultation notice', () => notifTitle(notice('【张三】咨询：在吗')), '【张三】Ask'],
+    [
+      'a note row',
+      () =>
+        postTitle(
+          NotifPost.fromJson({
+            title: '红烧肉',
+            likers: [{ id: 1 }],
+            commenters: [{ id: 2 }],
+          }),
+        ),
+      '1 liked this, 1 people commented「红烧肉」',
+    ],
+    [
+      'the follower names',
+      () =>
+        followSubtitle([
+          NotifFollower.fromJson({ id: 1 }),
+          NotifFollower.fromJson({ id: 2, nickname: 'Bo' }),
+        ]),
+      'Users, Bo',
+    ],
+  ])('%s is translated piece by piece by the dictionaries', (_, make, text) => {
+    // Made in the language of the screen, as the view makes them when it draws.
+    const pieces = make();
+    expect(piecesText(pieces)).toBe(text);
+    // Nothing composed reaches the remote translation: every interface piece is translated
+    // by the dictionaries, and the names and titles stand as they are.
+    for (const piece of interfacePieces(pieces)) expect(I18n.needsRemote(piece), piece).toBe(false);
   });
 });

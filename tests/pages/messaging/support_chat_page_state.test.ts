@@ -101,8 +101,12 @@ describe('the loose readers', () => {
 
   it.each([
     [{ fromRole: 'user' }, true],
-    [{ from: 'kefu', fromUser: true }, false],
+    // A role key that does not say "user" leaves the flag to decide.
+    [{ from: 'kefu', fromUser: true }, true],
+    [{ from: 'kefu' }, false],
+    [{ role: 'support', fromUser: false }, false],
     [{ fromUser: true }, true],
+    [{ fromUser: 'true' }, false],
     [{ role: 'USER' }, false],
     [{ role: 'support' }, false],
     [{ role: null, sender: 'user' }, true],
@@ -116,6 +120,8 @@ describe('the loose readers', () => {
     [{ id: 3.8 }, 3],
     [{ id: 'x' }, 0],
     [{}, 0],
+    [{ id: '9007199254740993' }, 0],
+    [{ id: null, ticketId: 2 ** 53 }, 0],
   ])('ticket %j has the id %i', (t, id) => {
     expect(idOf(t)).toBe(id);
   });

@@ -184,6 +184,45 @@ describe('a recording', () => {
     expect(timeUp).not.toHaveBeenCalled();
   });
 
+  it('starts the recorder at the press, and the long press takes that recording over', async () => {
+    let starts = 0;
+    const start = recorder.start.bind(recorder);
+    recorder.start = (path: string) => {
+      starts++;
+      return start(path);
+    };
+    const hold = newHold();
+    hold.press();
+    await vi.advanceTimersByTimeAsync(0);
+    // Recording before the press has counted as long.
+    expect(recorder.isRecording()).toBe(true);
+    expect(hold.recording).toBe(false);
+    expect(await hold.begin()).toBe('started');
+    expect(starts).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(await hold.finish()).toMatchObject({ kind: 'recorded', seconds: 2 });
+  });
+
+  it.each([
+    ['after the recorder started', false],
+    ['before the recorder started', true],
+  ])('a tap drops what its press started %s, and the next press records', async (_n, slow) => {
+    let go = () => undefined as void;
+    if (slow) recorder.startGate = new Promise<void>((resolve) => (go = resolve));
+    const hold = newHold();
+    hold.press();
+    await vi.advanceTimersByTimeAsync(0);
+    hold.abandon();
+    go();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.isRecording()).toBe(false);
+    expect(recorder.cancels).toBe(1);
+    recorder.startGate = Promise.resolve();
+    hold.press();
+    expect(await hold.begin()).toBe('started');
+    expect(recorder.isRecording()).toBe(true);
+  });
+
   it('is dropped when the screen closes while recording', async () => {
     const hold = newHold();
     await hold.begin();

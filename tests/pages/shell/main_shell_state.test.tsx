@@ -3,8 +3,10 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../src/api';
 import { MainShellState, badgeText, kTickMs } from '../../../src/pages/shell/main_shell_state';
-import type { PickedMedia } from '../../../src/pages/creation/pick_media';
+import type { PickedMedia } from '../../../src/pages/shared/pick_media';
 import { MemoryAlbum, setPhotoAlbum } from '../../../src/platform/album';
+import { notifyPageGone } from '../../../src/platform/app_lifecycle';
+import { httpClient, setHttpClient, type HttpRequest } from '../../../src/platform/http';
 import { setAudioPlayerFactory, type AudioPlayer } from '../../../src/platform/audio_player';
 import { setHapticFeedback } from '../../../src/platform/haptics';
 import {
@@ -201,14 +203,16 @@ describe('incoming calls', () => {
     // The rings started with the prompt.
     expect(plays).toBeGreaterThanOrEqual(1);
 
-    // While the prompt is open, ticks refresh the total but fetch no signals.
+    // While the prompt is open, ticks refresh the total and look for the call's end after the
+    // cursor without moving it.
     stand.server.clearLog();
     await tick();
     await until(() => stand.requests(kChats).length === 1, 'a refresh');
     await tick();
     await until(() => stand.requests(kChats).length === 2, 'another refresh');
     await tickEnded();
-    expect(stand.requests(kPoll)).toHaveLength(0);
+    expect(stand.requests(kPoll).map((r) => r.query)).toEqual(['since=9', 'since=9']);
+    expect(shell.callSince).toBe(9);
     expect(Overlays.open).toHaveLength(1);
 
     // A tap beside it does nothing; declining sends one "reject" for call 8.
@@ -234,6 +238,92 @@ describe('incoming calls', () => {
     await realDelay(50);
     expect(Overlays.open).toHaveLength(0);
     expect(pushes).toEqual([]);
+  });
+
+  it.each([
+    ['hangup', '对方已挂断'],
+    ['reject', '对方已拒绝'],
+  ])('closes the prompt when its call ends with "%s", saying %s', async (kind, text) => {
+    await ringing();
+    // Another call's end, and this call's end from someone else, leave it ringing.
+    pollAnswer([
+      { id: 10, callId: 'c9', fromId: 2, kind, payload: '' },
+      { id: 11, callId: 'c8', fromId: 4, kind, payload: '' },
+    ]);
+    await tick();
+    await tickEnded();
+    expect(Overlays.open).toHaveLength(1);
+    pollAnswer([{ id: 12, callId: 'c8', fromId: 2, kind, payload: '' }]);
+    stand.server.clearLog();
+    await tick();
+    await until(() => Overlays.open.length === 0, 'the prompt to close');
+    expect(MessageBar.current.value?.text).toBe(text);
+    expect(shell.busy).toBe(false);
+    // Nothing is left to reject, and the cursor stays for the invites after the prompt's.
+    await realDelay(50);
+    expect(stand.requests(kSignal)).toHaveLength(0);
+    expect(pushes).toEqual([]);
+    expect(shell.callSince).toBe(9);
+  });
+
+  it.each(['hangup', 'reject'])(
+    'rings for no invite whose call ended with "%s" in the same answer',
+    async (kind) => {
+      stand.signInAs(3);
+      setCounts(0, 0);
+      pollAnswer([
+        { id: 5, callId: 'c4', fromId: 2, kind: 'invite', payload: '' },
+        { id: 6, callId: 'c4', fromId: 2, kind: 'offer', payload: '' },
+        { id: 7, callId: 'c4', fromId: 2, kind, payload: '' },
+        // A later call of the same caller still rings.
+        { id: 8, callId: 'c8', fromId: 2, kind: 'invite', payload: '{"mode":"video"}' },
+      ]);
+      shell.attach();
+      await tick();
+      await until(() => Overlays.open.length === 1, 'the prompt');
+      expect(openOverlay()!.label).toBe('视频来电');
+      expect(shell.callSince).toBe(8);
+      openOverlay()!.close(false);
+      await until(() => stand.requests(kSignal).length === 1, 'the reject');
+      expect(JSON.parse(stand.request(kSignal).body)).toMatchObject({ callId: 'c8' });
+    },
+  );
+
+  it('rings for nothing when every invite of an answer has ended', async () => {
+    stand.signInAs(3);
+    setCounts(0, 0);
+    pollAnswer([
+      { id: 5, callId: 'c4', fromId: 2, kind: 'invite', payload: '' },
+      { id: 6, callId: 'c4', fromId: 2, kind: 'hangup', payload: '' },
+    ]);
+    shell.attach();
+    await tick();
+    await tickEnded();
+    await realDelay(50);
+    expect([Overlays.open.length, shell.callSince, shell.busy]).toEqual([0, 6, false]);
+    expect(stand.requests('/api/social/users/2')).toHaveLength(0);
+  });
+
+  it('sends "reject" as a request that outlives the page when the page goes while ringing', async () => {
+    const sent: HttpRequest[] = [];
+    const real = httpClient();
+    setHttpClient({ send: (r) => (sent.push(r), real.send(r)) });
+    try {
+      await ringing();
+      stand.server.clearLog();
+      notifyPageGone();
+      await until(() => stand.requests(kSignal).length === 1, 'the reject');
+      expect(JSON.parse(stand.request(kSignal).body)).toMatchObject({
+        callId: 'c8',
+        kind: 'reject',
+      });
+      const request = sent.find((r) => r.url.endsWith(kSignal))!;
+      expect(request.keepalive).toBe(true);
+      expect(request.url).not.toContain(ApiClient.instance.token!);
+      expect(request.headers.authorization).toBe(`Bearer ${ApiClient.instance.token}`);
+    } finally {
+      setHttpClient(real);
+    }
   });
 
   it('sends "reject" when the back action closes the prompt, and ignores its failure', async () => {

@@ -10,7 +10,9 @@ const fakes = vi.hoisted(() => {
   const prefs = new Map<string, string>();
   const files = new Map<string, string>();
   const log = (name: string, args?: unknown) => calls.push([name, args]);
-  return { calls, secure, prefs, files, log };
+  // What the app launcher answers to the next address ("completed", or an error to raise).
+  const launcherAnswer = true as unknown;
+  return { calls, secure, prefs, files, log, launcherAnswer };
 });
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -64,6 +66,18 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: {
+    openUrl: (args: { url: string }) => {
+      fakes.log('launcher.openUrl', args);
+      const answer = fakes.launcherAnswer;
+      return answer instanceof Error
+        ? Promise.reject(answer)
+        : Promise.resolve({ completed: answer });
+    },
+  },
+}));
+
 vi.mock('@capacitor/clipboard', () => ({
   Clipboard: {
     write: (args: unknown) => {
@@ -101,6 +115,7 @@ beforeEach(() => {
   fakes.secure.clear();
   fakes.prefs.clear();
   fakes.files.clear();
+  fakes.launcherAnswer = true;
 });
 
 describe('secret store on the phone', () => {
@@ -151,5 +166,41 @@ describe('temporary files on the phone', () => {
     expect(await files.playableUrl(path)).toBe(`https://localhost/_capacitor_file_${path}`);
     await files.remove(path);
     expect(await files.read(path)).toBeNull();
+  });
+});
+
+describe('opening files and links on the phone', () => {
+  it('hands https addresses to the system through the app launcher, never to the web view', async () => {
+    const { openExternally, setExternalOpener } =
+      await import('../../../src/platform/external_opener');
+    setExternalOpener(undefined);
+    const asked = () => fakes.calls.filter(([n]) => n === 'launcher.openUrl').map(([, a]) => a);
+    const file = 'https://app.example.com/uploads/invoice.html';
+    expect(await openExternally(file)).toBe(true);
+    expect(asked()).toEqual([{ url: file }]);
+    // Nothing could view it, or the launcher answered oddly: not opened.
+    for (const answer of [false, undefined, 'yes']) {
+      fakes.launcherAnswer = answer;
+      expect(await openExternally(file)).toBe(false);
+    }
+    fakes.launcherAnswer = Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' });
+    await expect(openExternally(file)).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    // Anything but an https address reaches no application: the launcher would take a bare
+    // name for an app's package and start that app.
+    fakes.calls.length = 0;
+    fakes.launcherAnswer = true;
+    for (const address of [
+      '',
+      'com.android.settings',
+      'http://app.example.com/a.pdf',
+      'javascript:alert(1)',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'file:///data/data/com.zelvana.kestrin/shared_prefs/a.xml',
+      '/uploads/a.pdf',
+    ]) {
+      expect(await openExternally(address), address).toBe(false);
+    }
+    expect(asked()).toEqual([]);
+    setExternalOpener(undefined);
   });
 });

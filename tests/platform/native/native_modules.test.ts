@@ -113,6 +113,7 @@ function fakeAlbum(over: Partial<AlbumPlugin> = {}): AlbumPlugin & { calls: unkn
     page: log('page', () => ({ items: [] })),
     thumbnail: log('thumbnail', () => ({ data: '' })),
     originFile: log('originFile', () => ({ path: '' })),
+    releaseFile: log('releaseFile', () => ({ removed: true })),
     saveImage: log('saveImage', () => ({ saved: true })),
     ...over,
   };
@@ -185,6 +186,24 @@ describe('photo album on the phone', () => {
     expect(read).toEqual(['/cache/album_5.jpg']);
   });
 
+  it('hands a copy back once it is read, also when reading it failed', async () => {
+    const plugin = fakeAlbum({
+      originFile: ({ id }) => Promise.resolve({ path: `/cache/album_${id}.mp4` }),
+    });
+    const video = { id: '8', type: 'video' as const, createdAt: 0, durationSec: 3, title: null };
+    const album = new NativeAlbum(plugin, (path) =>
+      path.endsWith('8.mp4')
+        ? Promise.resolve(new Uint8Array([1]))
+        : Promise.reject(new Error('unreadable')),
+    );
+    expect([...((await album.originBytes(video)) ?? [])]).toEqual([1]);
+    await expect(album.originBytes({ ...video, id: '9' })).rejects.toThrow('unreadable');
+    expect(plugin.calls.filter((c) => (c as unknown[])[0] === 'releaseFile')).toEqual([
+      ['releaseFile', { path: '/cache/album_8.mp4' }],
+      ['releaseFile', { path: '/cache/album_9.mp4' }],
+    ]);
+  });
+
   it('saves an image as Base64 under its name and reports what the album kept', async () => {
     const plugin = fakeAlbum();
     const album = new NativeAlbum(plugin);
@@ -233,5 +252,28 @@ describe('voice recorder on the phone', () => {
     });
     expect(recorder.isRecording()).toBe(false);
     expect(started).toEqual([expect.objectContaining({ path: '/cache/voice_9.m4a' })]);
+  });
+});
+
+describe('loudspeaker switch on the phone', () => {
+  it('routes the call through the "AudioRoute" plugin and fails when the sound was not routed', async () => {
+    const asked: unknown[] = [];
+    let answer: () => Promise<{ on?: unknown }> = () => Promise.resolve({ on: false });
+    plugins.byName.set('AudioRoute', {
+      setSpeakerphone: (args: { on: boolean }) => {
+        asked.push(args);
+        return answer();
+      },
+    });
+    const { callPlatform } = await import('../../../src/platform/call_media');
+    const platform = callPlatform();
+    expect(platform.hasSpeakerSwitch).toBe(true);
+    await platform.setSpeakerphone(false);
+    expect(asked).toEqual([{ on: false }]);
+    // A refusal, or an answer that does not confirm, leaves the caller's icon as it was.
+    answer = () => Promise.reject(rejection('NO_SPEAKER', 'no loudspeaker'));
+    await expect(platform.setSpeakerphone(true)).rejects.toMatchObject({ code: 'NO_SPEAKER' });
+    answer = () => Promise.resolve({});
+    await expect(platform.setSpeakerphone(true)).rejects.toThrow(/not routed/);
   });
 });

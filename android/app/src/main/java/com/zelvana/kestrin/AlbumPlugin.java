@@ -1,12 +1,16 @@
 package com.zelvana.kestrin;
 
 import android.Manifest;
+import android.content.ActivityNotFoundException;
 import android.content.ContentResolver;
 import android.content.ContentUris;
 import android.content.ContentValues;
 import android.content.Intent;
 import android.database.Cursor;
 import android.graphics.Bitmap;
+import android.graphics.BitmapFactory;
+import android.graphics.Matrix;
+import android.media.MediaMetadataRetriever;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
@@ -32,8 +36,10 @@ import java.io.OutputStream;
 
 /**
  * The phone's photo album through the media store: access, the images and videos newest
- * first in pages, thumbnails, the stored files (copied to the cache folder, whose path the
- * web side loads), and saving an image under the app's own album folder.
+ * first in pages, thumbnails and renditions on every supported version, the stored files
+ * (copied to the cache folder, whose path the web side loads and then releases), and saving an
+ * image under the app's own album folder. Queries, decoding and copies run on the plugin's own
+ * worker.
  */
 @CapacitorPlugin(
         name = "Album",
@@ -47,6 +53,22 @@ import java.io.OutputStream;
         })
 public class AlbumPlugin extends Plugin {
     private static final String FOLDER = "ZELVANA";
+    /** Queries and thumbnails, which the grid waits for. */
+    private final PluginTasks tasks = new PluginTasks("album");
+    /** Whole-file copies and saves, which may take long: they do not hold up the grid. */
+    private final PluginTasks files = new PluginTasks("album-files");
+
+    @Override
+    public void load() {
+        // Copies an earlier run handed out and never released.
+        files.background(() -> AlbumCopies.removeAll(getContext().getCacheDir()));
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        tasks.shutdown();
+        files.shutdown();
+    }
 
     /** {"state": "authorized" | "limited" | "denied"}, asking the user when not yet answered. */
     @PluginMethod
@@ -76,27 +98,37 @@ public class AlbumPlugin extends Plugin {
                 Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
                 Uri.parse("package:" + getContext().getPackageName()));
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        getContext().startActivity(intent);
+        try {
+            getContext().startActivity(intent);
+        } catch (ActivityNotFoundException | SecurityException e) {
+            call.reject("The system settings cannot be opened", "NO_SETTINGS");
+            return;
+        }
         call.resolve();
     }
 
     /** {"count"} of the items of {"kind": "common" | "image" | "video"}. */
     @PluginMethod
     public void count(PluginCall call) {
-        try (Cursor cursor = query(call.getString("kind", "common"))) {
-            JSObject answer = new JSObject();
-            answer.put("count", cursor == null ? 0 : cursor.getCount());
-            call.resolve(answer);
-        }
+        tasks.later(call, "ALBUM_FAILED", () -> {
+            try (Cursor cursor = query(CallOptions.text(call, "kind", "common"))) {
+                JSObject answer = new JSObject();
+                answer.put("count", cursor == null ? 0 : cursor.getCount());
+                call.resolve(answer);
+            }
+        });
     }
 
     /** {"items"}: page {"index"} (from 0) of {"size"} items of {"kind"}, newest first. */
     @PluginMethod
     public void page(PluginCall call) {
-        int index = Math.max(0, call.getInt("index", 0));
-        int size = Math.max(0, Math.min(500, call.getInt("size", 0)));
+        tasks.later(call, "ALBUM_FAILED", () -> page(call, CallOptions.integer(call, "index", 0, 0, 1000000),
+                CallOptions.integer(call, "size", 0, 0, 500)));
+    }
+
+    private void page(PluginCall call, int index, int size) {
         JSArray items = new JSArray();
-        try (Cursor cursor = query(call.getString("kind", "common"))) {
+        try (Cursor cursor = query(CallOptions.text(call, "kind", "common"))) {
             if (cursor != null && size > 0 && cursor.moveToPosition(index * size)) {
                 int id = cursor.getColumnIndexOrThrow(MediaStore.Files.FileColumns._ID);
                 int type = cursor.getColumnIndexOrThrow(MediaStore.Files.FileColumns.MEDIA_TYPE);
@@ -120,49 +152,150 @@ public class AlbumPlugin extends Plugin {
         call.resolve(answer);
     }
 
-    /** {"data": base64 JPEG} within {"width"} x {"height"} at {"quality"}; "" when none. */
+    /**
+     * {"data": base64 JPEG} of the item within {"width"} x {"height"} at {"quality"}; "" when
+     * none. Small boxes on Android 10 and later come from the system's thumbnails; larger ones
+     * (the rendition a picked image is sent as) and every box before Android 10 are drawn from
+     * the picture or the video itself.
+     */
     @PluginMethod
     public void thumbnail(PluginCall call) {
-        JSObject answer = new JSObject();
-        answer.put("data", "");
         Uri uri = itemUri(call);
-        int width = Math.max(1, call.getInt("width", 200));
-        int height = Math.max(1, call.getInt("height", 200));
-        int quality = Math.max(1, Math.min(100, call.getInt("quality", 80)));
-        if (uri != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-            try {
-                Bitmap thumb = getContext().getContentResolver().loadThumbnail(uri, new Size(width, height), null);
-                ByteArrayOutputStream jpeg = new ByteArrayOutputStream();
-                thumb.compress(Bitmap.CompressFormat.JPEG, quality, jpeg);
-                thumb.recycle();
-                answer.put("data", Base64.encodeToString(jpeg.toByteArray(), Base64.NO_WRAP));
-            } catch (IOException | RuntimeException e) {
-                // No thumbnail: the grid shows its placeholder.
+        boolean video = "video".equals(call.getString("type"));
+        int width = CallOptions.integer(call, "width", 200, 1, 4096);
+        int height = CallOptions.integer(call, "height", 200, 1, 4096);
+        int quality = CallOptions.integer(call, "quality", 80, 1, 100);
+        tasks.later(call, "ALBUM_FAILED", () -> {
+            JSObject answer = new JSObject();
+            answer.put("data", "");
+            if (uri != null) {
+                Bitmap picture = null;
+                try {
+                    picture = render(uri, video, width, height);
+                    if (picture != null) {
+                        ByteArrayOutputStream jpeg = new ByteArrayOutputStream();
+                        picture.compress(Bitmap.CompressFormat.JPEG, quality, jpeg);
+                        answer.put("data", Base64.encodeToString(jpeg.toByteArray(), Base64.NO_WRAP));
+                    }
+                } catch (IOException | RuntimeException | OutOfMemoryError e) {
+                    // No picture: the grid shows its placeholder, a pick gets empty bytes.
+                } finally {
+                    if (picture != null) picture.recycle();
+                }
             }
-        }
-        call.resolve(answer);
+            call.resolve(answer);
+        });
     }
 
-    /** {"path"} of a copy of the item's stored file in the cache folder; "" when unreadable. */
+    /** The item drawn within `width` x `height`, or null. */
+    private Bitmap render(Uri uri, boolean video, int width, int height) throws IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        Bitmap drawn;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+                && (video || ImageSizing.systemThumbnail(Build.VERSION.SDK_INT, width, height))) {
+            drawn = resolver.loadThumbnail(uri, new Size(width, height), null);
+        } else if (video) {
+            drawn = videoFrame(uri);
+        } else {
+            drawn = decodePicture(uri, width, height);
+        }
+        return drawn == null ? null : fitted(drawn, width, height);
+    }
+
+    /** A frame of the video (older versions have no thumbnail call for it). */
+    private Bitmap videoFrame(Uri uri) throws IOException {
+        MediaMetadataRetriever retriever = new MediaMetadataRetriever();
+        try {
+            retriever.setDataSource(getContext(), uri);
+            return retriever.getFrameAtTime();
+        } finally {
+            retriever.release();
+        }
+    }
+
+    /** The picture itself, decoded subsampled for the box and turned upright. */
+    private Bitmap decodePicture(Uri uri, int width, int height) throws IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        int rotation = orientation(uri);
+        BitmapFactory.Options bounds = new BitmapFactory.Options();
+        bounds.inJustDecodeBounds = true;
+        try (InputStream in = resolver.openInputStream(uri)) {
+            if (in == null) return null;
+            BitmapFactory.decodeStream(in, null, bounds);
+        }
+        if (bounds.outWidth <= 0 || bounds.outHeight <= 0) return null;
+        int[] box = ImageSizing.oriented(width, height, rotation);
+        BitmapFactory.Options options = new BitmapFactory.Options();
+        options.inSampleSize = ImageSizing.sampleSize(bounds.outWidth, bounds.outHeight, box[0], box[1]);
+        Bitmap decoded;
+        try (InputStream in = resolver.openInputStream(uri)) {
+            if (in == null) return null;
+            decoded = BitmapFactory.decodeStream(in, null, options);
+        }
+        if (decoded == null || rotation % 360 == 0) return decoded;
+        Matrix turn = new Matrix();
+        turn.postRotate(rotation);
+        Bitmap upright = Bitmap.createBitmap(decoded, 0, 0, decoded.getWidth(), decoded.getHeight(), turn, true);
+        if (upright != decoded) decoded.recycle();
+        return upright;
+    }
+
+    /** The picture's stored rotation in degrees (0 when the media store knows none). */
+    private int orientation(Uri uri) {
+        String[] columns = {MediaStore.Images.ImageColumns.ORIENTATION};
+        try (Cursor cursor = getContext().getContentResolver().query(uri, columns, null, null, null)) {
+            return cursor != null && cursor.moveToFirst() ? cursor.getInt(0) : 0;
+        } catch (RuntimeException e) {
+            return 0;
+        }
+    }
+
+    /** `picture` scaled down to fit `width` x `height` (the same bitmap when it fits). */
+    private static Bitmap fitted(Bitmap picture, int width, int height) {
+        int[] size = ImageSizing.fit(picture.getWidth(), picture.getHeight(), width, height);
+        if (size[0] == picture.getWidth() && size[1] == picture.getHeight()) return picture;
+        Bitmap scaled = Bitmap.createScaledBitmap(picture, size[0], size[1], true);
+        if (scaled != picture) picture.recycle();
+        return scaled;
+    }
+
+    /**
+     * {"path"} of a copy of the item's stored file in the cache folder; "" when unreadable. The
+     * web side reads it and then hands it back to "releaseFile".
+     */
     @PluginMethod
     public void originFile(PluginCall call) {
-        JSObject answer = new JSObject();
-        answer.put("path", "");
         Uri uri = itemUri(call);
-        if (uri != null) {
-            File copy = new File(getContext().getCacheDir(), "album_" + call.getString("id") + ("video".equals(call.getString("type")) ? ".mp4" : ".jpg"));
-            try (InputStream in = getContext().getContentResolver().openInputStream(uri);
-                    OutputStream out = new FileOutputStream(copy)) {
-                if (in != null) {
-                    byte[] buffer = new byte[64 * 1024];
-                    for (int n; (n = in.read(buffer)) > 0; ) out.write(buffer, 0, n);
-                    answer.put("path", copy.getAbsolutePath());
+        File copy = AlbumCopies.of(getContext().getCacheDir(), call.getString("id"), call.getString("type"));
+        files.later(call, "ALBUM_FAILED", () -> {
+            JSObject answer = new JSObject();
+            answer.put("path", "");
+            if (uri != null && copy != null) {
+                try (InputStream in = getContext().getContentResolver().openInputStream(uri);
+                        OutputStream out = new FileOutputStream(copy)) {
+                    if (in != null) {
+                        byte[] buffer = new byte[64 * 1024];
+                        for (int n; (n = in.read(buffer)) > 0; ) out.write(buffer, 0, n);
+                        answer.put("path", copy.getAbsolutePath());
+                    }
+                } catch (IOException | RuntimeException e) {
+                    copy.delete();
                 }
-            } catch (IOException | SecurityException e) {
-                copy.delete();
+                if (answer.getString("path", "").isEmpty()) copy.delete();
             }
-        }
-        call.resolve(answer);
+            call.resolve(answer);
+        });
+    }
+
+    /** Removes a copy "originFile" handed out, once the web side has read it: {"path"}. */
+    @PluginMethod
+    public void releaseFile(PluginCall call) {
+        String path = call.getString("path");
+        files.later(call, "ALBUM_FAILED", () -> {
+            JSObject answer = new JSObject();
+            answer.put("removed", AlbumCopies.remove(getContext().getCacheDir(), path));
+            call.resolve(answer);
+        });
     }
 
     /** Saves {"data": base64 image} as {"name"} in the album; answers {"saved": true|false}. */
@@ -191,21 +324,24 @@ public class AlbumPlugin extends Plugin {
             requestPermissionForAlias("write", call, "writeAnswered");
             return;
         }
-        Uri target = resolver.insert(MediaStore.Images.Media.EXTERNAL_CONTENT_URI, values);
-        boolean saved = false;
-        if (target != null) {
-            try (OutputStream out = resolver.openOutputStream(target)) {
-                if (out != null) {
-                    out.write(bytes);
-                    saved = true;
+        files.later(call, "SAVE_FAILED", () -> {
+            Uri target = resolver.insert(MediaStore.Images.Media.EXTERNAL_CONTENT_URI, values);
+            boolean saved = false;
+            if (target != null) {
+                try (OutputStream out = resolver.openOutputStream(target)) {
+                    if (out != null) {
+                        out.write(bytes);
+                        saved = true;
+                    }
+                } catch (IOException | RuntimeException e) {
+                    saved = false;
                 }
-            } catch (IOException e) {
-                resolver.delete(target, null, null);
+                if (!saved) resolver.delete(target, null, null);
             }
-        }
-        JSObject answer = new JSObject();
-        answer.put("saved", saved);
-        call.resolve(answer);
+            JSObject answer = new JSObject();
+            answer.put("saved", saved);
+            call.resolve(answer);
+        });
     }
 
     @PermissionCallback
@@ -252,12 +388,12 @@ public class AlbumPlugin extends Plugin {
     }
 
     private Uri itemUri(PluginCall call) {
-        String id = call.getString("id", "");
-        if (id == null || !id.matches("\\d{1,19}")) return null;
+        Long id = AlbumCopies.mediaId(call.getString("id"));
+        if (id == null) return null;
         Uri base = "video".equals(call.getString("type"))
                 ? MediaStore.Video.Media.EXTERNAL_CONTENT_URI
                 : MediaStore.Images.Media.EXTERNAL_CONTENT_URI;
-        return ContentUris.withAppendedId(base, Long.parseLong(id));
+        return ContentUris.withAppendedId(base, id);
     }
 
     private static JSObject stateAnswer(String state) {

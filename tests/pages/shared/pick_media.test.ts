@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pickMediaFromAlbum } from '../../../src/pages/creation/pick_media';
+import { pickMediaFromAlbum } from '../../../src/pages/shared/pick_media';
 import { MemoryAlbum, setPhotoAlbum, type AlbumPermission } from '../../../src/platform/album';
 import {
   setMultipleMediaPicker,
