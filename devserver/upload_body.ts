@@ -163,6 +163,9 @@ export function readUpload(
     }
     const parts: UploadedPart[] = [];
     parser.on('file', (field, stream, info) => {
+      // A body that ends inside a part fails the part's stream as well as the parser; the
+      // parser's error answers the request.
+      stream.on('error', () => undefined);
       if (field !== 'file' || parts.length > 0) {
         stream.resume();
         return;

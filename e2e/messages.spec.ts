@@ -248,6 +248,61 @@ test('right to left, the message tab’s rows are mirrored', async ({
   await shot(page, 'message-tab-rtl');
 });
 
+test.describe('composed notice texts in another language', () => {
+  for (const lang of ['en', 'ar']) {
+    test(`the hub and the centre translate their pieces by the dictionaries (${lang})`, async ({
+      signedInPage: page,
+      freshUser,
+      secondUser,
+      standIn,
+    }) => {
+      await page.addInitScript((l) => localStorage.setItem('zelvana.app_language', l), lang);
+      const me = await apiAs(standIn, freshUser);
+      const upload = await me.post('/api/uploads/images', {
+        data: { data: ['data:image/jpeg;base64,/9j/2Q=='] },
+      });
+      const [image] = ((await upload.json()) as { urls: string[] }).urls;
+      const published = await me.post('/api/posts', {
+        data: { title: '周末的红烧肉', content: '', images: [image] },
+      });
+      const { id } = (await published.json()) as { id: number };
+      const ticket = await me.post('/api/support/tickets', {
+        data: { content: '你好，我想咨询一下', postId: 0 },
+      });
+      expect(ticket.ok()).toBe(true);
+      await me.dispose();
+      const fan = await apiAs(standIn, secondUser.user);
+      expect((await fan.post(`/api/posts/${id}/like`)).ok()).toBe(true);
+      expect(
+        (await fan.post(`/api/feed/posts/${id}/comment`, { data: { content: '好吃' } })).ok(),
+      ).toBe(true);
+      await fan.dispose();
+      standIn.clearLog();
+
+      const tab = await messageTab(page);
+      await tab.locator('.msg-entry').nth(1).click();
+      const hub = page.locator('.notif-hub-page:not(.ion-page-hidden)');
+      const ticketRow = hub.locator('.hub-ticket').first();
+      await expect(ticketRow).toBeVisible();
+      if (lang === 'en') await expect(ticketRow).toContainText(`(ID:${freshUser.id})] Inquiry`);
+      await shot(page, `notice-hub-${lang}`);
+      await hub.locator('.hub-interactions').click();
+      const post = page.locator('.notif-center-page:not(.ion-page-hidden) .center-post');
+      await expect(post).toBeVisible();
+      if (lang === 'en') {
+        await expect(post).toHaveText(/1 liked this, 1 people commented「周末的红烧肉」/);
+      } else {
+        await expect(post).toContainText('علّق عليه 1 شخص');
+      }
+      await shot(page, `interaction-centre-${lang}`);
+      // No composed text went out for remote translation: not the ticket title, not the
+      // note row's title with the note's name in it.
+      const asked = standIn.requestsTo('/api/translate', 'POST').map((r) => r.body);
+      expect(asked.filter((b) => /咨询|人赞了|人评论了|红烧肉/.test(b))).toEqual([]);
+    });
+  }
+});
+
 test.describe('notices and support', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('zelvana.app_language', 'zh-CN'));

@@ -109,6 +109,32 @@ test.describe('note detail', () => {
     await expect(barCount(page, '点赞')).toHaveText(String(note.likes.size));
   });
 
+  test('an arrow turns the pager over 220 ms, fast at first and settling gently', async ({
+    signedInPage: page,
+  }) => {
+    // The page's clock and its animation frames are driven by hand from the tap on.
+    await page.clock.install();
+    await openNote(page, 'images');
+    const d = detail(page);
+    const pager = d.locator('.pd-pager');
+    const width = await pager.evaluate((el) => el.clientWidth);
+    await page.clock.pauseAt(Date.now() + 60000);
+    await d.getByRole('button', { name: '下一张' }).evaluate((b: HTMLElement) => b.click());
+    await page.clock.runFor(110);
+    // Half the time gives far more than half the way (an ease-out cubic: 87.5 %).
+    const halfway = await pager.evaluate((el) => el.scrollLeft);
+    expect(halfway / width).toBeGreaterThan(0.78);
+    expect(halfway / width).toBeLessThan(0.93);
+    await page.clock.runFor(60);
+    expect(await pager.evaluate((el) => el.scrollLeft)).toBeLessThan(width);
+    await page.clock.runFor(70);
+    expect(await pager.evaluate((el) => [el.scrollLeft, el.style.scrollSnapType])).toEqual([
+      width,
+      '',
+    ]);
+    await page.clock.resume();
+  });
+
   test('the author page slides in from the right; the arrows turn the pager by whole pages', async ({
     signedInPage: page,
   }) => {

@@ -332,20 +332,30 @@ test.describe('note composer', () => {
     await expect(c.getByLabel('添加正文')).toHaveValue('\u{1F35C}'.repeat(1000));
 
     // Pinyin typed at the limit is composed whole; what is committed is held to the limit.
-    const title = c.getByLabel('添加标题');
-    await title.fill('面'.repeat(29));
-    await title.focus();
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.imeSetComposition', { text: 'mian', selectionStart: 4, selectionEnd: 4 });
-    await expect(title).toHaveValue('面'.repeat(29) + 'mian');
-    await cdp.send('Input.imeSetComposition', {
-      text: 'miantiao',
-      selectionStart: 8,
-      selectionEnd: 8,
-    });
-    await expect(title).toHaveValue('面'.repeat(29) + 'miantiao');
-    await cdp.send('Input.insertText', { text: '条条' });
-    await expect(title).toHaveValue('面'.repeat(29) + '条');
+    for (const [label, max] of [
+      ['添加标题', 30],
+      ['添加正文', 1000],
+    ] as const) {
+      const field = c.getByLabel(label);
+      const before = '面'.repeat(max - 1);
+      await field.fill(before);
+      await field.focus();
+      await cdp.send('Input.imeSetComposition', {
+        text: 'mian',
+        selectionStart: 4,
+        selectionEnd: 4,
+      });
+      await expect(field).toHaveValue(before + 'mian');
+      await cdp.send('Input.imeSetComposition', {
+        text: 'miantiao',
+        selectionStart: 8,
+        selectionEnd: 8,
+      });
+      await expect(field).toHaveValue(before + 'miantiao');
+      await cdp.send('Input.insertText', { text: '条条' });
+      await expect(field).toHaveValue(before + '条');
+    }
   });
 
   test('a tile tapped while a publish runs opens no preview, and the composer closes with true', async ({

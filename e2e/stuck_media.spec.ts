@@ -35,13 +35,12 @@ test('API requests still answer while six media loads hang', async ({
   await card.click();
   const detail = visiblePage(page);
   await expect(detail.locator('.pd-title')).toHaveText(note.title);
-  // The like button is named by its count, then "点赞".
-  const likeButton = detail
+  const like = detail
     .locator('.pd-bottom-bar')
-    .getByRole('button', { name: /^(\S+ )?点赞$/ });
-  const like = likeButton.locator('.pd-bar-count');
+    .getByRole('button', { name: /点赞$/ })
+    .locator('.pd-bar-count');
   const before = note.likes.size;
-  await likeButton.click();
+  await detail.locator('.pd-bottom-bar').getByRole('button', { name: /点赞$/ }).click();
   await expect.poll(() => note.likes.size).toBe(before + 1);
   await expect(like).toHaveText(String(before + 1));
   expect(standIn.requestsTo(`/api/posts/${id}/like`, 'POST')).toHaveLength(1);

@@ -86,3 +86,30 @@ test.describe('update download', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 });
+
+// The installer refuses a package that is not this app's newer version, and removes it: the
+// refusal reads in the interface language, and "重试" downloads the package again.
+for (const [language, text, retry] of [
+  ['zh-CN', '安装失败：安装包的签名与本应用不一致', '重试'],
+  ['en', 'Install failed: the package is not signed like this app', 'Retry'],
+  ['ar', 'فشل التثبيت: توقيع الحزمة لا يطابق توقيع هذا التطبيق', 'إعادة المحاولة'],
+]) {
+  test(`a refused signature in ${language}: the refusal in words, and a new download`, async ({
+    page,
+    standIn,
+  }) => {
+    await page.addInitScript(
+      (code) => localStorage.setItem('zelvana.app_language', code),
+      language,
+    );
+    await openDialog(page, ['SIGNATURE_MISMATCH', '']);
+    await expect(dialog(page).getByRole('alert')).toHaveText(text);
+    await shot(page, `update_refused_${language}`);
+    await dialog(page).getByRole('button', { name: retry }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooks).dialogClosed))
+      .toBe(true);
+    expect(standIn.requestsTo('/media/app/zelvana-9.9.9.apk')).toHaveLength(2);
+    expect(await installs(page)).toHaveLength(2);
+  });
+}

@@ -43,16 +43,17 @@ interface SocialSlice {
   readUpTo: Map<string, number>;
   /** Poster address of the promotion page (set by the operators' back office). */
   promoPoster: string;
-  /** Messages each user sent lately: per minute and per day. */
-  sent: { perMinute: Throttle; perDay: Throttle };
+  /** Messages each user sent lately: within the burst window and within a day. */
+  sent: { perBurst: Throttle; perDay: Throttle };
 }
 
 const kMessageTypes = ['text', 'image', 'video', 'file', 'voice'];
 const kRecallWindowMs = 120 * 1000;
 /** The longest text message, in characters. */
 export const kMaxTextLength = 2000;
-/** Messages one user may send within a minute, and within a day. */
-export const kMessagesPerMinute = 120;
+/** Messages one user may send within `kBurstWindowMs`, and within a day. */
+export const kMessagesPerBurst = 600;
+export const kBurstWindowMs = 10 * 60 * 1000;
 export const kMessagesPerDay = 2000;
 export const kSendingTooFast = '发送太频繁，请稍后再试';
 const kAlreadyFriends = '你们已经是好友了。';
@@ -75,7 +76,7 @@ function slice(state: State): SocialSlice {
       readUpTo: new Map(),
       promoPoster: kSeedPoster,
       sent: {
-        perMinute: new Throttle(kMessagesPerMinute, 60 * 1000),
+        perBurst: new Throttle(kMessagesPerBurst, kBurstWindowMs),
         perDay: new Throttle(kMessagesPerDay, 24 * 60 * 60 * 1000),
       },
     };
@@ -466,10 +467,10 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (typeof duration !== 'number' || duration < 0) return refuse(400, 'duration 格式不正确');
     if (!areFriends(state, me.id, other.id)) return refuse(403, '互相加为好友后才能发消息');
     const key = String(me.id);
-    if (!s.sent.perMinute.allows(key) || !s.sent.perDay.allows(key)) {
+    if (!s.sent.perBurst.allows(key) || !s.sent.perDay.allows(key)) {
       return refuse(429, kSendingTooFast);
     }
-    s.sent.perMinute.count(key);
+    s.sent.perBurst.count(key);
     s.sent.perDay.count(key);
     const row: ChatRow = {
       id: state.nextId('chat'),

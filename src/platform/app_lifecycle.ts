@@ -47,25 +47,3 @@ export function notifyAppLifecycle(state: AppLifecycleState): void {
 export function notifyAppResumed(): void {
   notifyAppLifecycle('resumed');
 }
-
-const goneListeners = new Set<() => void>();
-let goneInstalled = false;
-
-/**
- * Calls `listener` when the page is hidden for good (the tab or the app's web view is closed,
- * or the page is left), until the returned call. Only work that outlives the page (a request
- * kept alive) is of use there.
- */
-export function onPageGone(listener: () => void): () => void {
-  if (!goneInstalled && typeof window !== 'undefined') {
-    goneInstalled = true;
-    window.addEventListener('pagehide', () => notifyPageGone());
-  }
-  goneListeners.add(listener);
-  return () => goneListeners.delete(listener);
-}
-
-/** Tells every listener that the page is going away (the platform; tests). */
-export function notifyPageGone(): void {
-  for (const listener of [...goneListeners]) listener();
-}

@@ -8,7 +8,7 @@
 // where worklets are missing) and encoded with mediabunny; browsers whose WebCodecs cannot
 // write AAC (desktop Chromium) get the AAC encoder extension. On the phone the app's native
 // plugin "VoiceRecorder" records in the same format.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type * as Mediabunny from 'mediabunny';
 import type { AudioSampleSource, BufferTarget, Output } from 'mediabunny';
 import { tempFiles } from './temp_files';
@@ -44,6 +44,13 @@ export interface VoiceRecorder {
   prepare?(): Promise<void>;
   /** Releases the microphone; a recording in progress is dropped. */
   dispose(): Promise<void>;
+  /**
+   * Calls `listener` when the system ends the running recording by itself (on the phone, when
+   * the app goes to the background); the next `stop` then gives what was recorded until that
+   * moment. One listener at a time; null removes it. Recorders that are never ended so may
+   * leave this out.
+   */
+  onInterrupted?(listener: (() => void) | null): void;
 }
 
 /** The path of a new recording: the temporary directory, `prefix`, the time in ms, ".m4a". */
@@ -356,14 +363,27 @@ export interface VoiceRecorderPlugin {
     echoCancel: boolean;
     noiseSuppress: boolean;
   }): Promise<void>;
-  /** Ends the recording; the written file's path, or "" when none. */
-  stop(): Promise<{ path: string }>;
+  /**
+   * Ends the recording; the written file's path, or "" when none. After the app went to the
+   * background it answers the file the recorder stopped there, marked `interrupted`.
+   */
+  stop(): Promise<{ path: string; interrupted?: boolean }>;
   /** Ends the recording and deletes what was written. */
   cancel(): Promise<void>;
+  /**
+   * "interrupted": the app went to the background and the plugin stopped the recording there
+   * (the microphone gives silence from then on); `path` is its file, "" when nothing was kept.
+   */
+  addListener(
+    event: 'interrupted',
+    listener: (event: { path?: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export class NativeVoiceRecorder implements VoiceRecorder {
   private path: string | undefined;
+  private interruptListener: (() => void) | null = null;
+  private subscription: Promise<PluginListenerHandle | null> | undefined;
 
   constructor(private readonly plugin: VoiceRecorderPlugin) {}
 
@@ -379,8 +399,25 @@ export class NativeVoiceRecorder implements VoiceRecorder {
     return this.path !== undefined;
   }
 
+  onInterrupted(listener: (() => void) | null): void {
+    this.interruptListener = listener;
+  }
+
+  /** Listens for the plugin's "interrupted" from the first recording on, until `dispose`. */
+  private listen(): Promise<PluginListenerHandle | null> {
+    this.subscription ??= this.plugin
+      .addListener('interrupted', () => {
+        // Only the recording that runs here was cut short; a late event of one already
+        // stopped or cancelled has nothing left to end.
+        if (this.path !== undefined) this.interruptListener?.();
+      })
+      .catch(() => null);
+    return this.subscription;
+  }
+
   async start(path: string): Promise<void> {
     if (this.path !== undefined) throw new Error('A recording is already running');
+    await this.listen();
     const { bitRate, sampleRate, numChannels, autoGain, echoCancel, noiseSuppress } = kVoiceFormat;
     await this.plugin.start({
       path,
@@ -414,7 +451,11 @@ export class NativeVoiceRecorder implements VoiceRecorder {
   }
 
   async dispose(): Promise<void> {
+    this.interruptListener = null;
     await this.cancel();
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    await (await subscription)?.remove().catch(() => undefined);
   }
 }
 

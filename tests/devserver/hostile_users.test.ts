@@ -1,6 +1,7 @@
 // The stand-in against a hostile user with scripts of their own on the machine: guessing
 // e-mail codes and passwords, flooding call signals, messages and lists, foreign addresses.
 // Requests come from several loopback addresses, so that each is a client of its own.
+import { connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../devserver/server';
@@ -23,7 +24,8 @@ import {
   kMaxHiddenPerRequest,
   kMaxTextLength,
   kMessagesPerDay,
-  kMessagesPerMinute,
+  kBurstWindowMs,
+  kMessagesPerBurst,
   kSendingTooFast,
 } from '../../devserver/routes/social';
 import {
@@ -453,7 +455,7 @@ describe('call signals', () => {
 });
 
 describe('chat messages', () => {
-  it('one user sends only so many a minute and a day, each text of bounded length', async () => {
+  it('one user sends only so many in ten minutes and in a day, each text of bounded length', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const [dawei, meimei] = [server.state.openSession(3), server.state.openSession(2)];
     const send = async (token: string, to: number, content = '你好') => {
@@ -475,18 +477,18 @@ describe('chat messages', () => {
       return taken;
     };
     const tooFast = { status: 429, json: { message: kSendingTooFast } };
-    expect(await burst(kMessagesPerMinute)).toBe(kMessagesPerMinute);
+    expect(await burst(kMessagesPerBurst)).toBe(kMessagesPerBurst);
     expect(await send(dawei, 2)).toEqual(tooFast);
     // The limit is the sender's own.
     expect((await send(meimei, 3)).status).toBe(200);
-    // Minute after minute, up to the day's count.
-    let sent = kMessagesPerMinute;
-    for (let minute = 1; sent < kMessagesPerDay && minute < 100; minute++) {
-      vi.setSystemTime(Date.now() + 61 * 1000);
-      sent += await burst(kMessagesPerMinute);
+    // Window after window, up to the day's count.
+    let sent = kMessagesPerBurst;
+    for (let n = 1; sent < kMessagesPerDay && n < 100; n++) {
+      vi.setSystemTime(Date.now() + kBurstWindowMs + 1000);
+      sent += await burst(kMessagesPerBurst);
     }
     expect(sent).toBe(kMessagesPerDay);
-    vi.setSystemTime(Date.now() + 61 * 1000);
+    vi.setSystemTime(Date.now() + kBurstWindowMs + 1000);
     expect(await send(dawei, 2)).toEqual(tooFast);
     vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
     expect((await send(dawei, 2)).status).toBe(200);
@@ -549,6 +551,61 @@ describe('uploads', () => {
       pump();
     });
   }
+
+  it('that end inside their file part are refused, and the server goes on', async () => {
+    const token = server.state.openSession(2);
+    const cut = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.zip"\r\n\r\nhalf a file',
+    );
+    // Over HTTP/1.1 the whole (cut) body arrives.
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/api/uploads/file',
+          method: 'POST',
+          ca: server.cert,
+          agent: false,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'multipart/form-data; boundary=b',
+            'content-length': String(cut.length),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(cut);
+    });
+    expect(answer).toEqual({ status: 400, json: { message: '请求格式不正确' } });
+    // Over HTTP/2 the stream is given up half-way.
+    const session = connect(`https://127.0.0.1:${server.port}`, { ca: server.cert });
+    session.on('error', () => undefined);
+    const stream = session.request({
+      ':method': 'POST',
+      ':path': '/api/uploads/file',
+      authorization: `Bearer ${token}`,
+      'content-type': 'multipart/form-data; boundary=b',
+      'content-length': String(4 * kMB),
+    });
+    stream.on('error', () => undefined);
+    stream.write(Buffer.concat([cut, Buffer.alloc(kMB, 0x61)]));
+    await vi.waitFor(() => expect(server.uploadMemory.total).toBe(4 * kMB));
+    stream.close();
+    await vi.waitFor(() => expect(server.uploadMemory.total).toBe(0));
+    session.close();
+    expect((await call('GET', '/api/public/features')).status).toBe(200);
+  });
 
   it('are streamed into their store: what the process holds stays near what is kept', async () => {
     const before = process.memoryUsage().arrayBuffers;

@@ -11,7 +11,7 @@ import {
   kTurnHost,
   kTurnUsername,
 } from '../../build_settings';
-import { onPageGone } from '../../platform/app_lifecycle';
+import { onPageGone } from '../../platform/page_gone';
 import {
   callPlatform,
   type CallStream,

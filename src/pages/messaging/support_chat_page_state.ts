@@ -149,11 +149,17 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
   }
 
   override initState(): void {
+    // A recording the system cut short (the app went to the background) is stopped and sent
+    // as the "停止" tap would, so the tool does not go on reading "停止" over a dead recorder.
+    this.media.recorder.onInterrupted?.(() => {
+      if (this._recording && this.mounted) void this._toggleRecord();
+    });
     void this._boot();
   }
 
   override dispose(): void {
     this._timer?.stop();
+    this.media.recorder.onInterrupted?.(null);
     // A running recording is dropped with the recorder.
     void this.media.recorder.dispose().catch(() => undefined);
     this.media.release();

@@ -56,7 +56,10 @@ type RecorderStart =
 export interface VoiceHoldOptions {
   /** Redraws the screen (recording flag, seconds, hover flags). */
   onChange: () => void;
-  /** The 60 seconds are up: the screen ends the recording as a release would. */
+  /**
+   * The recording has to end now: the 60 seconds are up, or the system stopped the recorder
+   * (the app went to the background). The screen ends it as a release would.
+   */
   onTimeUp: () => void;
   /** Whether the screen is still open. */
   isOpen: () => boolean;
@@ -86,6 +89,11 @@ export class VoiceHold {
 
   constructor(private readonly options: VoiceHoldOptions) {
     this.recorder = options.recorder ?? createVoiceRecorder();
+    // A recording the system cut short is ended as a release would end it, so that the
+    // finger is not left holding a recorder that has stopped.
+    this.recorder.onInterrupted?.(() => {
+      if (this.recording && !this.disposed) this.options.onTimeUp();
+    });
   }
 
   /** Loads ahead what the first recording needs, so that a press records from its start. */
@@ -237,6 +245,7 @@ export class VoiceHold {
     this.holding = false;
     this.stopTimer();
     this.recording = false;
+    this.recorder.onInterrupted?.(null);
     void this.recorder.dispose().catch(() => undefined);
   }
 }

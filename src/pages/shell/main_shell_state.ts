@@ -3,7 +3,7 @@
 // ways into the note composer (a sheet on tap, a menu on long press), both behind sign-in;
 // the publish flows themselves load with their sheets on first use.
 import { ApiClient, type CallSignal, type SocialUser } from '../../api';
-import { onPageGone } from '../../platform/app_lifecycle';
+import { onPageGone } from '../../platform/page_gone';
 import { haptics } from '../../platform/haptics';
 import { whenIdle } from '../../platform/idle';
 import { preferenceStore } from '../../platform/preferences';

@@ -20,7 +20,7 @@ import {
   type PeerEvents,
   type SessionDescription,
 } from '../../../src/platform/call_media';
-import { notifyPageGone } from '../../../src/platform/app_lifecycle';
+import { notifyPageGone } from '../../../src/platform/page_gone';
 import { httpClient, setHttpClient, type HttpRequest } from '../../../src/platform/http';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { captureConsoleInfo, useStandIn } from '../../support/stand_in';

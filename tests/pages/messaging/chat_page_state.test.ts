@@ -6,7 +6,9 @@ import { setLocaleSource } from '../../../src/platform/locale';
 import { setFilePicker } from '../../../src/platform/file_picker';
 import { setMultipleMediaPicker } from '../../../src/platform/media_picker';
 import { preferenceStore } from '../../../src/platform/preferences';
+import { NativeVoiceRecorder } from '../../../src/platform/voice_recorder';
 import { ChatPageState, kFirstScreenful } from '../../../src/pages/messaging/chat_page_state';
+import { FakeVoicePlugin } from '../../support/fake_voice_plugin';
 import { useStandIn, type NewUser } from '../../support/stand_in';
 
 const stand = useStandIn();
@@ -319,6 +321,30 @@ describe('refusals and the busy count', () => {
     expect(bar()).toBe('互相加为好友后才能视频通话');
     s._startCall(true);
     expect(bar()).toBe('互相加为好友后才能语音通话');
+  });
+});
+
+describe('hold-to-talk on the phone', () => {
+  it.each([
+    ['after a second and more is sent as a voice message', 1100, 1],
+    ['at once is dropped as too short', 0, 0],
+  ])('a recording the app going to the background cut short %s', async (_name, heldMs, sent) => {
+    const native = new FakeVoicePlugin();
+    const user = SocialUser.fromJson({ id: peer.id, username: peer.username, relation: 'friend' });
+    const s = (state = new ChatPageState(
+      { peer: user },
+      { recorder: new NativeVoiceRecorder(native) },
+    ));
+    s.attach();
+    await s._beginHold();
+    expect(s.hold.recording).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, heldMs));
+    await native.background();
+    expect(s.hold.recording).toBe(false);
+    await expect.poll(() => s.busy).toBe(false);
+    await expect.poll(() => stand.requests('/api/social/messages', 'POST').length).toBe(sent);
+    if (sent === 0) await expect.poll(bar).toBe('说话时间太短');
+    else expect(stand.only('/api/uploads/audio', 'POST').body).toContain('filename="voice.m4a"');
   });
 });
 

@@ -3,7 +3,7 @@ import { ApiClient } from '../../../src/api';
 import { I18n } from '../../../src/i18n/i18n';
 import type { PickedFile } from '../../../src/platform/media_picker';
 import { MemoryTempFiles, setTempFiles } from '../../../src/platform/temp_files';
-import type { VoiceRecorder } from '../../../src/platform/voice_recorder';
+import { NativeVoiceRecorder, type VoiceRecorder } from '../../../src/platform/voice_recorder';
 import {
   SupportChatPageState,
   fileKindOf,
@@ -15,6 +15,7 @@ import {
   type SupportMedia,
 } from '../../../src/pages/messaging/support_chat_page_state';
 import { MessageBar } from '../../../src/screen/message_bar';
+import { FakeVoicePlugin } from '../../support/fake_voice_plugin';
 import { captureConsoleInfo, useStandIn } from '../../support/stand_in';
 
 const stand = useStandIn();
@@ -306,6 +307,22 @@ describe('sending', () => {
     const posted = stand.requests(`/api/support/tickets/${s._ticketId}/messages`, 'POST');
     expect((JSON.parse(posted.at(-1)!.body) as { mediaType: string }).mediaType).toBe('voice');
     s.detach();
+  });
+
+  it('stops and posts a phone recording that the app going to the background cut short', async () => {
+    stand.signInAs(3);
+    const native = new FakeVoicePlugin();
+    const s = await open({}, media({ recorder: new NativeVoiceRecorder(native) }));
+    await s._toggleRecord();
+    expect(s._recording).toBe(true);
+    await native.background();
+    await vi.waitFor(() => expect(s._recording).toBe(false));
+    await vi.waitFor(() => expect(s._uploading).toBe(false));
+    expect(stand.only('/api/uploads/audio', 'POST').body).toContain('filename="voice.m4a"');
+    const posted = stand.requests(`/api/support/tickets/${s._ticketId}/messages`, 'POST');
+    expect((JSON.parse(posted.at(-1)!.body) as { mediaType: string }).mediaType).toBe('voice');
+    s.detach();
+    await vi.waitFor(() => expect(native.listening).toBe(0));
   });
 });
 

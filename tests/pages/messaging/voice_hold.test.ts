@@ -9,6 +9,7 @@ import {
   type VoiceRecorderPlugin,
 } from '../../../src/platform/voice_recorder';
 import { VoiceHold, insideGrown, type HoldOutcome } from '../../../src/pages/messaging/voice_hold';
+import { FakeVoicePlugin } from '../../support/fake_voice_plugin';
 
 /** A recorder that writes `size` bytes on stop; its permission and start can be held back. */
 class FakeRecorder implements VoiceRecorder {
@@ -233,6 +234,62 @@ describe('a recording', () => {
   });
 });
 
+describe('a recording the app going to the background cut short', () => {
+  let native: FakeVoicePlugin;
+  let hold: VoiceHold;
+  /** The ends the hold asked for, each finished as a release (as the chat does). */
+  let ended: Array<Promise<HoldOutcome | null>>;
+  beforeEach(() => {
+    native = new FakeVoicePlugin();
+    ended = [];
+    hold = new VoiceHold({
+      onChange: () => undefined,
+      onTimeUp: () => void ended.push(hold.finish()),
+      isOpen: () => open,
+      recorder: new NativeVoiceRecorder(native),
+    });
+  });
+
+  it.each<[string, number, number, HoldOutcome['kind']]>([
+    ['after 2 s is handed back to be sent', 10, 4000, 'recorded'],
+    ['after 0.6 s is too short', 3, 4000, 'too-short'],
+    ['with nothing kept has no file', 10, 0, 'no-file'],
+  ])('%s', async (_name, ticks, size, kind) => {
+    native.size = size;
+    expect(await hold.begin()).toBe('started');
+    vi.advanceTimersByTime(200 * ticks);
+    await native.background();
+    expect(ended).toHaveLength(1);
+    expect(hold.recording).toBe(false);
+    const outcome = await ended[0];
+    expect(outcome?.kind).toBe(kind);
+    if (outcome?.kind === 'recorded') {
+      expect(outcome).toMatchObject({ seconds: 2, toText: false });
+      expect(outcome.bytes.length).toBe(4000);
+    }
+    // The counter stopped with it, and the finger's later release finds nothing to end.
+    vi.advanceTimersByTime(200 * 400);
+    expect(ended).toHaveLength(1);
+    expect(await hold.finish()).toBeNull();
+  });
+
+  it('is reported only while it runs, and no longer once the screen has closed', async () => {
+    const heard = vi.fn();
+    const rec = new NativeVoiceRecorder(native);
+    rec.onInterrupted(heard);
+    await rec.start('/tmp/voice_1.m4a');
+    expect(await rec.stop()).toBe('/tmp/voice_1.m4a');
+    native.emit({ path: '/tmp/voice_1.m4a' }); // late, for a recording already stopped
+    expect(heard).not.toHaveBeenCalled();
+    await rec.start('/tmp/voice_2.m4a');
+    await native.background();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(await rec.stop()).toBe('/tmp/voice_2.m4a');
+    await rec.dispose();
+    expect(native.listening).toBe(0);
+  });
+});
+
 describe('the native recorder', () => {
   function plugin(stopPath: string) {
     return {
@@ -240,6 +297,7 @@ describe('the native recorder', () => {
       start: vi.fn(() => Promise.resolve()),
       stop: vi.fn(() => Promise.resolve({ path: stopPath })),
       cancel: vi.fn(() => Promise.resolve()),
+      addListener: vi.fn(() => Promise.resolve({ remove: () => Promise.resolve() })),
     } satisfies VoiceRecorderPlugin;
   }
 

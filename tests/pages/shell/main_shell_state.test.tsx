@@ -5,7 +5,7 @@ import { ApiClient } from '../../../src/api';
 import { MainShellState, badgeText, kTickMs } from '../../../src/pages/shell/main_shell_state';
 import type { PickedMedia } from '../../../src/pages/shared/pick_media';
 import { MemoryAlbum, setPhotoAlbum } from '../../../src/platform/album';
-import { notifyPageGone } from '../../../src/platform/app_lifecycle';
+import { notifyPageGone } from '../../../src/platform/page_gone';
 import { httpClient, setHttpClient, type HttpRequest } from '../../../src/platform/http';
 import { setAudioPlayerFactory, type AudioPlayer } from '../../../src/platform/audio_player';
 import { setHapticFeedback } from '../../../src/platform/haptics';
@@ -208,6 +208,8 @@ describe('incoming calls', () => {
     stand.server.clearLog();
     await tick();
     await until(() => stand.requests(kChats).length === 1, 'a refresh');
+    // The tick goes on to look at the signals: the next one starts once it has ended.
+    await tickEnded();
     await tick();
     await until(() => stand.requests(kChats).length === 2, 'another refresh');
     await tickEnded();
@@ -372,7 +374,9 @@ describe('incoming calls', () => {
     await until(() => Overlays.open.length === 1, 'the prompt');
     await tick();
     await until(() => stand.requests(kChats).length === 2, 'a refresh under the prompt');
-    expect(stand.requests(kPoll)).toHaveLength(1);
+    await tickEnded();
+    // One poll rang; the one under the prompt only looked after its cursor.
+    expect(stand.requests(kPoll).map((r) => r.query)).toEqual(['since=0', 'since=9']);
     expect(Overlays.open).toHaveLength(1);
   });
 

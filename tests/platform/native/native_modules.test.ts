@@ -241,6 +241,7 @@ describe('voice recorder on the phone', () => {
       },
       stop: () => Promise.resolve({ path: '' }),
       cancel: () => Promise.resolve(),
+      addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
     };
     plugins.byName.set('VoiceRecorder', plugin);
     const recorder = createVoiceRecorder();

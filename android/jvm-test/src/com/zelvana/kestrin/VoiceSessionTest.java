@@ -164,5 +164,12 @@ public class VoiceSessionTest {
         JSObject done = stop();
         assertEquals("", done.getString("path"));
         assertFalse(new File(cache, "voice_2.m4a").exists());
+
+        // Stopped by the background before anything was kept: reported as "" (not as no
+        // recording), and the next stop has nothing.
+        start("voice_3.m4a", "");
+        assertEquals("", session.pause());
+        assertFalse(new File(cache, "voice_3.m4a").exists());
+        assertEquals("", stop().getString("path"));
     }
 }

@@ -21,7 +21,8 @@ import java.io.File;
  * ("…/voice_<ms>.m4a"). Without the voice processing the web side switches off (gain, echo
  * cancellation, noise suppression) the raw voice-recognition source is used. When the app goes
  * to the background the recording is stopped (the microphone would give silence from then on),
- * reported by the event "interrupted" and answered by the next "stop".
+ * reported by the event "interrupted" ({"path"}, "" when nothing was kept) and answered by the
+ * next "stop".
  */
 @CapacitorPlugin(
         name = "VoiceRecorder",
@@ -72,6 +73,7 @@ public class VoiceRecorderPlugin extends Plugin {
 
     @Override
     protected void handleOnPause() {
+        // Reported also when nothing was kept ("path": ""), so the web side ends the press.
         String kept = session.pause();
         if (kept != null) {
             JSObject event = new JSObject();

@@ -89,12 +89,15 @@ final class VoiceSession {
         call.resolve();
     }
 
-    /** The app went to the background: stops the recording and keeps its file; its path, or null. */
+    /**
+     * The app went to the background: stops the recording and keeps its file. Its path; "" when
+     * a recording ran but kept nothing; null when none ran.
+     */
     synchronized String pause() {
         if (engine == null) return null;
         long durationMs = clock.getAsLong() - startedAt;
         File file = finish();
-        if (file == null) return null;
+        if (file == null) return "";
         interrupted = file;
         interruptedMs = durationMs;
         return file.getAbsolutePath();
