@@ -405,6 +405,17 @@ test('a super administrator opens the console; others get no row and a refusal',
     'allow-scripts allow-forms',
   );
   await frameSettled(console);
+  // The frame fills the page under its top bar and ends with the screen, not past it.
+  const bounds = await console.evaluate((el) => {
+    const box = (e: Element | null) => e?.getBoundingClientRect() ?? null;
+    const frameBox = box(el.querySelector('iframe.z-web-view'))!;
+    return {
+      top: Math.round(frameBox.top - box(el.querySelector('ion-header'))!.bottom),
+      bottom: Math.round(frameBox.bottom - box(el)!.bottom),
+      beyond: Math.round(frameBox.bottom - window.innerHeight),
+    };
+  });
+  expect(bounds).toEqual({ top: 0, bottom: 0, beyond: 0 });
   await frame.getByRole('button', { name: '检查' }).click();
   await expect(frame.locator('#check-result')).toHaveText('已取消');
   await shot(page, 'console');
