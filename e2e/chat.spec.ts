@@ -479,7 +479,8 @@ test.describe('chat', () => {
       extraHTTPHeaders: { authorization: `Bearer ${fresh.token}` },
     });
     try {
-      for (let i = 0; i < 300; i++) {
+      // As many as the stand-in takes from one sender in a minute.
+      for (let i = 0; i < 110; i++) {
         const data = { toUserId: meimei.id, type: 'text', content: `dish ${i}`, duration: 0 };
         expect((await api.post('/api/social/messages', { data })).ok()).toBe(true);
       }
@@ -495,9 +496,9 @@ test.describe('chat', () => {
       a
         .locator('.chat-row')
         .filter({ has: page.locator('.chat-text-content', { hasText: new RegExp(`^${text}$`) }) });
-    await expect(row('dish 299').locator('.chat-translation')).toContainText('] dish 299');
+    await expect(row('dish 109').locator('.chat-translation')).toContainText('] dish 109');
     await page.waitForTimeout(1000);
-    // What the screen shows and a little around it, not the 300.
+    // What the screen shows and a little around it, not the 110.
     const opened = asked().length;
     expect(opened).toBeLessThanOrEqual(40);
     expect(asked()).not.toContain('dish 0');
@@ -509,7 +510,7 @@ test.describe('chat', () => {
     await expect(row('dish 0').locator('.chat-translation')).toContainText('] dish 0', {
       timeout: 10000,
     });
-    expect(asked().length).toBeLessThan(120);
+    expect(asked().length).toBeLessThan(100);
     expect(new Set(asked()).size).toBe(asked().length);
   });
 

@@ -353,6 +353,37 @@ test.describe('notices and support', () => {
     await expect(visiblePage(page)).toHaveClass(/author-page/);
   });
 
+  test('a long support thread is drawn a screenful at a time', async ({
+    signedInPage: page,
+    freshUser,
+    standIn,
+  }) => {
+    standIn.configure({ supportReplyDelayMs: 60000 });
+    const api = await apiAs(standIn, freshUser);
+    const opened = await api.post('/api/support/tickets', { data: { content: '第 0 条' } });
+    const { ticket } = (await opened.json()) as { ticket: { id: number } };
+    for (let i = 1; i < 150; i++) {
+      const sent = await api.post(`/api/support/tickets/${ticket.id}/messages`, {
+        data: { content: `第 ${i} 条` },
+      });
+      expect(sent.ok()).toBe(true);
+    }
+    await api.dispose();
+    await page.goto('/');
+    await appReady(page);
+    await openPage(page, 'supportChat', { ticketId: ticket.id, postId: 0, title: '在线客服' });
+    const chat = page.locator('.support-chat-page:not(.ion-page-hidden)');
+    // It opens at its end, with only the bubbles near the screen drawn.
+    await expect(chat.locator('.sc-bubble', { hasText: /^第 149 条$/ })).toBeVisible();
+    const drawn = await chat.locator('.sc-bubble').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    // Scrolled to its start, the first message is there.
+    await chat.locator('[data-virtuoso-scroller]').evaluate((el) => (el.scrollTop = 0));
+    await expect(chat.locator('.sc-bubble', { hasText: /^第 0 条$/ })).toBeVisible();
+    expect(await chat.locator('.sc-bubble').count()).toBeLessThan(60);
+  });
+
   test('a consultation about a note with text and an image is answered by the agent', async ({
     signedInPage: page,
     freshUser,

@@ -165,7 +165,8 @@ const kPatterns: readonly TextPattern[] = [
   pattern(`已选 (${N})`, '已选 {n}', 'n'),
   pattern(`(${N}) 热度`, '{n} 热度', 'n'),
   pattern(`已邀请 (${N}) 人`, '已邀请 {n} 人', 'n'),
-  pattern(`完成 \\((${N})\\)`, '完成 ({n})', 'n'),
+  // The album's bottom button writes "完成(2)" without the blank: both forms take the template.
+  pattern(`完成 ?\\((${N})\\)`, '完成 ({n})', 'n'),
   pattern(`(${N}) 条待处理：(${REST})`, '{n} 条待处理：{names}', 'n', 'names'),
   pattern(`官方客服 回复了你：(${REST})`, '官方客服 回复了你：{msg}', 'msg'),
   pattern(`(${NAME}) 回复了你：(${REST})`, '{name} 回复了你：{msg}', 'name', 'msg'),

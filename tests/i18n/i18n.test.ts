@@ -311,6 +311,7 @@ describe('text patterns', () => {
     [13, '3.5 热度', '3.5 Popularity'],
     [14, '已邀请 6 人', 'Invited 6 people'],
     [15, '完成 (2)', 'Complete (2)'],
+    [15, '完成(12)', 'Complete (12)'],
     [16, '3 条待处理：小李、小王', '3 items to be processed: 小李、小王'],
     [17, '官方客服 回复了你：您好', 'Official customer service replied to you: 您好'],
     [18, 'Tom 回复了你：好的', 'Tom replied to you: 好的'],

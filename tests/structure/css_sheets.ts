@@ -126,6 +126,7 @@ function cssFilesUnder(dir: string): string[] {
  */
 export const kSharedPageSheets: readonly string[] = [
   'pages/account/account_field.css',
+  'pages/messaging/chat_kit.css',
   'pages/messaging/message_parts.css',
 ];
 

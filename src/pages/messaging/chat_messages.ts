@@ -1,7 +1,7 @@
 // The chat's rules about messages: which are the user's own, the shared-note text and its
 // card, the recall window, the creation time of a local copy, merging polled messages by id,
-// and the emoji panel with its insertion rule.
-import { ChatMessage } from '../../api';
+// the emoji panel with its insertion rule, and a shared note as the detail screen takes it.
+import { ChatMessage, FeedPost, type UgcPost } from '../../api';
 
 /** The beginning of a shared-note text. */
 export const kSharedNotePrefix = '分享笔记：';
@@ -127,4 +127,28 @@ export function insertEmoji(
       ? text.length
       : selectionStart;
   return { text: text.slice(0, at) + emoji + text.slice(at), cursor: at + emoji.length };
+}
+
+/** The note detail screen's record of a fetched note. */
+export function feedPostOfNote(note: UgcPost): FeedPost {
+  return new FeedPost(
+    note.id,
+    note.title,
+    note.description,
+    note.images,
+    note.video,
+    '',
+    note.aiExplain,
+    note.userId,
+    '',
+    '',
+    note.likeCount,
+    note.commentCount,
+    note.shareCount,
+    note.favoriteCount,
+    0,
+    false,
+    '',
+    '',
+  );
 }

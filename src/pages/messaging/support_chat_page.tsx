@@ -1,7 +1,9 @@
-// The customer-support chat: the ticket's thread, the goods consulted about, the tools for
-// files, voice, photos, album images and videos, and the text input.
+// The customer-support chat: the ticket's thread (windowed, as the chat's), the goods
+// consulted about, the tools for files, voice, photos, album images and videos, and the text
+// input; the thread, the file card, the video tile and the field are the chat's own kit.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import {
   camera,
   cloudOfflineOutline,
@@ -9,12 +11,10 @@ import {
   imageOutline,
   images,
   mic,
-  play,
   stop,
   videocam,
   volumeHigh,
 } from 'ionicons/icons';
-import type { JsonObject } from '../../api';
 import { Icon } from '../../components/icon';
 import { IonSpinner } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
@@ -26,15 +26,11 @@ import { Nav, usePageId, useBottomBar, type PageComponent } from '../../screen/n
 import { useScreenState } from '../../screen/screen_state';
 import { SafeImage } from './message_parts';
 import { defaultSupportMedia } from './support_media';
-import { fileNameOf } from './chat_media';
+import { ChatField, FileCard, Thread, VideoTile } from './chat_kit';
 import {
-  contentOf,
-  fileBadgeOf,
-  isMine,
-  mediaTypeOf,
-  mediaUrlOf,
   SupportChatPageState,
   type SupportChatPageProps,
+  type SupportMessage,
 } from './support_chat_page_state';
 import './message_parts.css';
 import './support_chat_page.css';
@@ -47,11 +43,9 @@ function BrokenImage() {
   );
 }
 
-function Bubble({ s, m }: { s: SupportChatPageState; m: JsonObject }) {
-  const mine = isMine(m);
-  const address = mediaUrlOf(m);
-  const type = mediaTypeOf(m);
-  const text = contentOf(m).trim();
+function Bubble({ s, m }: { s: SupportChatPageState; m: SupportMessage }) {
+  const { mine, mediaUrl: address, mediaType: type } = m;
+  const text = m.content.trim();
   const translation = s.translationOf(m);
   let media = null;
   if (address !== '') {
@@ -65,29 +59,9 @@ function Bubble({ s, m }: { s: SupportChatPageState; m: JsonObject }) {
     } else if (type === 'image' || type === '') {
       media = <SafeImage className="sc-image" address={address} fallback={<BrokenImage />} />;
     } else if (type === 'video') {
-      media = (
-        <button
-          type="button"
-          className="sc-video"
-          aria-label={I18n.tr('视频')}
-          onClick={() => s.openVideo(address)}
-        >
-          <Icon icon={play} size={34} />
-        </button>
-      );
+      media = <VideoTile onTap={() => s.openVideo(address)} />;
     } else if (type === 'file') {
-      const name = fileNameOf(address);
-      media = (
-        <button type="button" className="sc-file" onClick={() => void s._openFile(address)}>
-          <span className="sc-file-badge">{fileBadgeOf(name)}</span>
-          <span className="sc-file-text">
-            <span className="sc-file-name">{name}</span>
-            <span className="sc-file-hint">
-              <Text data="点击下载文件" />
-            </span>
-          </span>
-        </button>
-      );
+      media = <FileCard address={address} onTap={() => void s._openFile(address)} />;
     }
   }
   const empty = media === null && text === '';
@@ -191,28 +165,48 @@ function VideoViewer({ url, onClose }: { url: string; onClose: () => void }) {
   );
 }
 
-function Thread({ s }: { s: SupportChatPageState }) {
-  const end = useRef<HTMLDivElement>(null);
+function SupportThread({ s }: { s: SupportChatPageState }) {
+  const list = useRef<VirtuosoHandle>(null);
   const ask = s.scrollAsk;
   useLayoutEffect(() => {
-    if (ask > 0) end.current?.scrollIntoView({ block: 'end' });
+    if (ask > 0) list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
   }, [ask]);
-  return (
-    <div className="sc-thread">
-      {s._messages.length === 0 ? (
+  const header = (
+    <>
+      {s._closed ? (
+        <div className="sc-closed">
+          <Text data="会话已结束，继续发送会自动重新开启对话" />
+        </div>
+      ) : null}
+      {s._postId >= 1 || s._productTitle !== '' ? <ProductCard s={s} /> : null}
+    </>
+  );
+  if (s._messages.length === 0) {
+    return (
+      <div className="sc-thread">
+        {header}
         <div className="msg-empty">
           <Text data="说说你想咨询的问题吧" />
         </div>
-      ) : (
-        s._messages.map((m, i) => <Bubble key={i} s={s} m={m} />)
-      )}
-      <div ref={end} />
+      </div>
+    );
+  }
+  return (
+    <div className="sc-thread">
+      <Thread
+        handle={list}
+        items={s._messages}
+        itemKey={(_m, i) => i}
+        header={header}
+        render={(m) => <Bubble s={s} m={m} />}
+      />
     </div>
   );
 }
 
 function InputArea({ s }: { s: SupportChatPageState }) {
   const hint = I18n.tr('输入想咨询的问题…');
+  const field = useRef<HTMLTextAreaElement>(null);
   // The message bar floats above the input area.
   const bottomBar = useBottomBar();
   return (
@@ -230,20 +224,12 @@ function InputArea({ s }: { s: SupportChatPageState }) {
         {s._uploading ? <IonSpinner name="crescent" className="sc-uploading" /> : null}
       </div>
       <div className="sc-input-row">
-        <textarea
-          className="sc-input"
-          rows={1}
+        <ChatField
+          field={field}
           value={s._input}
-          placeholder={hint}
-          aria-label={hint}
-          enterKeyHint="send"
-          onChange={(e) => s.setInput(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              void s._send();
-            }
-          }}
+          hint={hint}
+          onChange={(text) => s.setInput(text)}
+          onSend={() => void s._send()}
         />
         <button type="button" className="sc-send" onClick={() => void s._send()}>
           <Text data={s._sending ? '发送中' : '发送'} />
@@ -293,21 +279,7 @@ const SupportChatPage: PageComponent<SupportChatPageProps, void> = (props) => {
           ) : null
         }
       />
-      <IonContent>
-        {threadView ? (
-          <>
-            {s._closed ? (
-              <div className="sc-closed">
-                <Text data="会话已结束，继续发送会自动重新开启对话" />
-              </div>
-            ) : null}
-            {s._postId >= 1 || s._productTitle !== '' ? <ProductCard s={s} /> : null}
-            <Thread s={s} />
-          </>
-        ) : (
-          body
-        )}
-      </IonContent>
+      <div className="sc-body">{threadView ? <SupportThread s={s} /> : body}</div>
       {threadView ? <InputArea s={s} /> : null}
       {s.viewerUrl !== '' ? <VideoViewer url={s.viewerUrl} onClose={() => s.closeVideo()} /> : null}
     </IonPage>

@@ -2,7 +2,8 @@
 // shows its thread polled every 6 seconds, sends text, photos, album images, videos, voice
 // recordings and files (each uploaded first, then posted as a media message), and shows
 // replies with a translation into the interface language on request. Tickets and messages
-// are loose JSON objects: every reader tries a fixed list of keys in order.
+// come as loose JSON objects: every reader tries a fixed list of keys in order, and the
+// messages are kept as the records those readers make.
 import { ApiClient, ApiException, textOf, type JsonObject } from '../../api';
 import { mediaAddress } from '../../components/media_address';
 import { I18n } from '../../i18n/i18n';
@@ -14,7 +15,6 @@ import { Poller } from '../../screen/poller';
 import { ScreenState } from '../../screen/screen_state';
 import {
   fileClassOf,
-  fileTagOf,
   kMessageTypeOf,
   unreadableFileText,
   uploadAs,
@@ -93,13 +93,28 @@ export function contentOf(m: JsonObject): string {
   return textOf(m.content) ?? '';
 }
 
+/** One message of a support thread, read from the server's loose JSON by the readers above. */
+export class SupportMessage {
+  constructor(
+    /** The message text ("" when none). */
+    readonly content: string,
+    /** The media address, made complete; "" without media. */
+    readonly mediaUrl: string,
+    /** "voice", "video", "image", or the lower-case kind given ("" when none). */
+    readonly mediaType: string,
+    /** Whether the user sent it. */
+    readonly mine: boolean,
+  ) {}
+
+  static fromJson(m: JsonObject): SupportMessage {
+    return new SupportMessage(contentOf(m), mediaUrlOf(m), mediaTypeOf(m), isMine(m));
+  }
+}
+
 /** How a picked file is sent, by its extension: the chat's file classes. */
 export function fileKindOf(name: string): 'image' | 'video' | 'voice' | 'file' {
   return kMessageTypeOf[fileClassOf(name)];
 }
-
-/** A file card's badge: the upper-cased extension, or "FILE". */
-export const fileBadgeOf = fileTagOf;
 
 /** The message text of a failed post: the server's own, else the fixed one. */
 function ownMessage(e: unknown, fallback: string): string {
@@ -115,7 +130,7 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
   _closed = false;
   _loading = true;
   _sending = false;
-  _messages: JsonObject[] = [];
+  _messages: SupportMessage[] = [];
   _uploading = false;
   _recording = false;
   _recordPath: string | null = null;
@@ -245,9 +260,9 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
       if (silent && key === this._threadKey) return;
       this._threadKey = key;
       this.setState(() => {
-        this._messages = thread.messages.filter(
-          (m): m is JsonObject => typeof m === 'object' && m !== null && !Array.isArray(m),
-        );
+        this._messages = thread.messages
+          .filter((m): m is JsonObject => typeof m === 'object' && m !== null && !Array.isArray(m))
+          .map((m) => SupportMessage.fromJson(m));
         this._applyTicket(thread.ticket);
       });
       if (!silent) this.setState(() => (this.scrollAsk += 1));
@@ -377,8 +392,8 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
     }
   }
 
-  translationOf(m: JsonObject): string {
-    const text = contentOf(m).trim();
+  translationOf(m: SupportMessage): string {
+    const text = m.content.trim();
     if (!this._translate || text === '') return '';
     return this._translations.get(`${I18n.current}|${text}`) ?? '';
   }
@@ -391,7 +406,7 @@ export class SupportChatPageState extends ScreenState<SupportChatPageProps> {
     this.setState(() => (this._translate = true));
     const api = ApiClient.instance;
     for (const m of [...this._messages]) {
-      const text = contentOf(m).trim();
+      const text = m.content.trim();
       if (text === '') continue;
       const lang = I18n.current;
       const key = `${lang}|${text}`;

@@ -216,8 +216,8 @@ describe('sending', () => {
     expect(s._input).toBe('');
     await s._loadThread();
     const last = s._messages.at(-1)!;
-    expect([isMine(last), String(last.content)]).toEqual([false, expect.stringContaining('发货')]);
-    expect(s._messages.filter(isMine).map((m) => m.content)).toEqual([
+    expect([last.mine, last.content]).toEqual([false, expect.stringContaining('发货')]);
+    expect(s._messages.filter((m) => m.mine).map((m) => m.content)).toEqual([
       '你好，我想咨询一下',
       '什么时候发货？',
     ]);
