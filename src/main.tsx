@@ -62,7 +62,7 @@ export function KestrinApp() {
 export async function main(): Promise<void> {
   // The toolkit listens for the system's back action in every host, so that it reaches the
   // navigation stack and the overlays the same way in a browser as on the phone.
-  setupIonic({ mode: 'md', hardwareBackButton: true }, document.documentElement);
+  setupIonic(document.documentElement, { mode: 'md', hardwareBackButton: true });
   installBackButton();
   applyAppTheme(document.documentElement);
   await I18n.init();

@@ -18,7 +18,7 @@ import {
 import type { IonApp as TypedApp, IonNav as TypedNav, IonPage as TypedPage } from '@ionic/react';
 
 /** Sets the toolkit up (its mode, its back action …) before anything of it is drawn. */
-export function setupIonic(config: IonicConfig = {}, root: HTMLElement): void {
+export function setupIonic(root: HTMLElement, config: IonicConfig = {}): void {
   // The toolkit hides elements that are not yet hydrated unless told that its elements are
   // plain custom elements, which hydrate as they are defined.
   root.classList.add('ion-ce');
