@@ -267,8 +267,6 @@ test.describe('accessibility audit', () => {
         const result = await new AxeBuilder({ page })
           .options({
             rules: {
-              // The colours are the theme's; their contrast is reported apart.
-              'color-contrast': { enabled: false },
               // Pinch zoom stays off ("user-scalable=no"): a phone app whose text follows the
               // system's font size instead.
               'meta-viewport': { enabled: false },

@@ -373,8 +373,16 @@ test.describe('chat', () => {
       const b = await openChat(touchPage, meimei);
       const bubble = b.locator('.chat-row:not(.is-mine) .chat-text').first();
       await expect(bubble).toBeVisible();
-      const box = (await bubble.boundingBox())!;
-      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      // Where the bubble stands once the list has settled (a busy machine may still be placing
+      // the history when the bubble first shows).
+      let point = { x: 0, y: 0 };
+      await expect(async () => {
+        const a = (await bubble.boundingBox())!;
+        await touchPage.waitForTimeout(150);
+        const b = (await bubble.boundingBox())!;
+        expect([b.x, b.y, b.width, b.height]).toEqual([a.x, a.y, a.width, a.height]);
+        point = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      }).toPass();
       const cdp = await phone.newCDPSession(touchPage);
       const menu = touchPage.locator('.chat-menu');
       for (const holdMs of [900, 1600]) {

@@ -84,6 +84,15 @@ async function installAlbum(page: Page): Promise<void> {
     const images = await Promise.all(colours.map(([l, r]) => t.makeImage(600, 400, l, r)));
     images.forEach((bytes, i) => (t[`image${i + 1}`] = bytes));
     t.video = t.fromB64(videoB64);
+    // The video as the composer hands it to its preview: a picked file, not read.
+    const file = new Blob([t.video as BlobPart]);
+    t.videoFile = {
+      size: file.size,
+      path: null,
+      blob: file,
+      bytes: () => Promise.reject(new Error('the preview never reads the video')),
+      release: () => Promise.resolve(),
+    };
     const base = Date.UTC(2026, 0, 1);
     w.zelvana.media.installMemoryAlbum([
       ...images.map((bytes, i) => ({
@@ -332,7 +341,7 @@ test.describe('album picker and media editing', () => {
       page,
       'videoPreview',
       { name: 'tomato_egg_4s.mp4', coverMs: 0 },
-      { bytes: 'mediaTest.video' },
+      { video: 'mediaTest.videoFile' },
     );
     const preview = top(page, 'video-preview-page');
     await expect(preview.getByRole('heading')).toHaveText('视频预览');

@@ -6,7 +6,11 @@ import { appReady, expect, test, visiblePage } from './fixtures';
 import { openPage, shot } from './support/app';
 import { meTab } from './support/me_tab';
 
-/** The drawn look of every element under `root`: box, colours, corners and text placement. */
+/**
+ * The drawn look of every element under `root`: box, colours, corners and text placement.
+ * The pull-to-refresh control is left out: the toolkit sets it up by itself some time after
+ * the tab first shows (its native look on a phone), whatever any stylesheet says.
+ */
 function looks(root: Locator): Promise<string[]> {
   return root.evaluate((el) => {
     const keys = [
@@ -23,7 +27,10 @@ function looks(root: Locator): Promise<string[]> {
       'border-radius',
       'box-shadow',
     ];
-    return [el, ...el.querySelectorAll('*')].map((e) => {
+    const own = [el, ...el.querySelectorAll('*')].filter(
+      (e) => e.closest('ion-refresher') === null,
+    );
+    return own.map((e) => {
       const style = getComputedStyle(e);
       return `${e.tagName}.${e.getAttribute('class') ?? ''} ${keys.map((k) => style.getPropertyValue(k)).join('|')}`;
     });

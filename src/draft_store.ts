@@ -11,6 +11,7 @@
 //   old media are put back.
 import { isJsonObject, readInt, readText, textOf, type JsonObject } from './api';
 import { documentsFolder } from './platform/documents';
+import type { LocalMedia } from './platform/local_media';
 import { preferenceStore } from './platform/preferences';
 
 export const kDraftsKey = 'zelvana_app_drafts_v1';
@@ -132,7 +133,8 @@ export interface DraftPayload {
   readonly draft: DraftItem;
   /** The images whose files exist, in the draft's order. */
   readonly images: Uint8Array[];
-  readonly video: Uint8Array | null;
+  /** The video as the draft keeps it: on the phone its file, not read. */
+  readonly video: LocalMedia | null;
 }
 
 /** What the composer saves: the draft's fields with the media themselves. */
@@ -142,7 +144,8 @@ export type DraftInput = Omit<DraftFields, 'id' | 'imageFiles' | 'videoFile' | '
   images: readonly Uint8Array[];
   /** The images' original file names, in the same order; may be shorter. */
   imageNames: readonly string[];
-  video: Uint8Array | null;
+  /** The video as it lies: a file of the device is copied, not read. */
+  video: LocalMedia | null;
 };
 
 /** The stored index: the drafts this build reads, and the elements it leaves as they are. */
@@ -253,9 +256,9 @@ export class DraftStore {
           await docs.writeFile(`${staging}/${name}`, bytes);
           imageFiles.push(name);
         }
-        if (input.video && input.video.length > 0) {
+        if (input.video && input.video.size !== 0) {
           videoFile = `video${DraftStore._ext(input.videoName, '.mp4')}`;
-          await docs.writeFile(`${staging}/${videoFile}`, input.video);
+          await docs.writeMedia(`${staging}/${videoFile}`, input.video);
         }
       } catch (e) {
         await ignoreFailure(() => docs.remove(staging));
@@ -315,10 +318,10 @@ export class DraftStore {
       const path = `${folder}/${name}`;
       if (await docs.exists(path)) images.push(await docs.readFile(path));
     }
-    let video: Uint8Array | null = null;
+    let video: LocalMedia | null = null;
     if (draft.videoFile !== '') {
       const path = `${folder}/${draft.videoFile}`;
-      if (await docs.exists(path)) video = await docs.readFile(path);
+      if (await docs.exists(path)) video = await docs.media(path);
     }
     return { draft, images, video };
   }

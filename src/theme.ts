@@ -57,6 +57,8 @@ export const kPalette = {
   'ink-dim': '#555555',
   'ink-stone': '#5d534d',
   'ink-brown': '#7a5a2c',
+  // The secondary colour's own shade, for secondary-coloured texts on grey grounds.
+  'ink-secondary': '#885e29',
   'ink-umber': '#6f5a3f',
   'ink-amber': '#7a5200',
   'ink-night': '#1b1208',
@@ -210,7 +212,7 @@ export function buildAppTheme(): AppTheme {
     '--ion-color-secondary-rgb': '154, 107, 47',
     '--ion-color-secondary-contrast': '#ffffff',
     '--ion-color-secondary-contrast-rgb': '255, 255, 255',
-    '--ion-color-secondary-shade': '#885e29',
+    '--ion-color-secondary-shade': kPalette['ink-secondary'],
     '--ion-color-secondary-tint': '#a47a44',
     '--ion-color-danger': kColors.error,
     '--ion-color-danger-rgb': '217, 56, 56',

@@ -3,6 +3,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mediaOfBytes } from '../src/platform/local_media';
 import { DraftItem, DraftStore, kDraftsKey, type DraftInput } from '../src/draft_store';
 import { IndexedDbDocuments, MemoryDocuments, setDocumentsFolder } from '../src/platform/documents';
 import { MemoryRaw, TypedPreferenceStore, setPreferenceStore } from '../src/platform/preferences';
@@ -59,7 +60,7 @@ describe('saving and loading', () => {
       input({
         images: [bytes(1, 1), bytes(2, 2, 2)],
         imageNames: ['a.PNG', 'b'],
-        video: bytes(9, 9, 9, 9),
+        video: mediaOfBytes(bytes(9, 9, 9, 9)),
         videoName: 'clip',
         components: ['recipe'],
         saveAlbum: true,
@@ -89,7 +90,7 @@ describe('saving and loading', () => {
     ]);
     const payload = await DraftStore.load(draft);
     expect(payload?.images).toEqual([bytes(1, 1), bytes(2, 2, 2)]);
-    expect(payload?.video).toEqual(bytes(9, 9, 9, 9));
+    expect(await payload?.video?.bytes()).toEqual(bytes(9, 9, 9, 9));
     expect(await DraftStore.firstImage(draft)).toEqual(bytes(1, 1));
   });
 

@@ -5,6 +5,7 @@
 import { saveFile } from './file_save';
 import { Capacitor } from '@capacitor/core';
 import { NativeAlbum, albumPlugin } from './native_album';
+import { mediaOfBytes, type LocalMedia } from './local_media';
 
 /** The answer to an access request; "authorized" and "limited" both count as granted. */
 export type AlbumPermission = 'authorized' | 'limited' | 'denied' | 'restricted' | 'notDetermined';
@@ -49,6 +50,12 @@ export interface PhotoAlbum {
   ): Promise<Uint8Array | null>;
   /** The item's file as stored; null when the album cannot deliver it. */
   originBytes(item: AlbumItem): Promise<Uint8Array | null>;
+  /**
+   * The item's file as stored, not read: on the phone a copy in the cache folder, which its
+   * holder releases once done with it (`LocalMedia.release`); null when the album cannot
+   * deliver it.
+   */
+  originFile(item: AlbumItem): Promise<LocalMedia | null>;
   /** Permission to add pictures (saving needs no access to what the album holds). */
   requestAddPermission(): Promise<AlbumPermission>;
   /** Saves an image to the album under the file name `name`. */
@@ -82,6 +89,9 @@ class BrowserAlbum implements PhotoAlbum {
     return Promise.resolve(null);
   }
   originBytes(): Promise<Uint8Array | null> {
+    return Promise.resolve(null);
+  }
+  originFile(): Promise<LocalMedia | null> {
     return Promise.resolve(null);
   }
 }
@@ -162,6 +172,13 @@ export class MemoryAlbum implements PhotoAlbum {
 
   originBytes(item: AlbumItem): Promise<Uint8Array | null> {
     return this.answer('origin', item.id, () => this.find(item.id)?.bytes ?? null);
+  }
+
+  originFile(item: AlbumItem): Promise<LocalMedia | null> {
+    return this.answer('origin', item.id, () => {
+      const bytes = this.find(item.id)?.bytes;
+      return bytes ? mediaOfBytes(bytes) : null;
+    });
   }
 
   requestAddPermission(): Promise<AlbumPermission> {

@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64Of, bytesOfBase64 } from './base64';
+import { deviceFileSize, mediaOfBytes, mediaOfDeviceFile, type LocalMedia } from './local_media';
 
 export interface DocumentsFolder {
   /** Whether a file or a folder exists at `path`. */
@@ -15,6 +16,13 @@ export interface DocumentsFolder {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The bytes of the file; fails when there is none. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Stores `media` as the file at `path`, like `writeFile`: a file of the device is copied
+   * there without passing through the page.
+   */
+  writeMedia(path: string, media: LocalMedia): Promise<void>;
+  /** The file as a medium, by its path where the platform has one; fails when there is none. */
+  media(path: string): Promise<LocalMedia>;
   /** Removes the file or the folder with everything in it; nothing happens when it is missing. */
   remove(path: string): Promise<void>;
   /** Moves a file or a folder with everything in it to a path where nothing is yet. */
@@ -100,6 +108,15 @@ abstract class TableFolder implements DocumentsFolder {
       if (entry?.kind !== 'file') throw new FileSystemException(`no file "${p}"`);
       return new Uint8Array(entry.bytes);
     });
+  }
+
+  /** Held by the page: the medium's bytes are stored. */
+  async writeMedia(path: string, media: LocalMedia): Promise<void> {
+    await this.writeFile(path, await media.bytes());
+  }
+
+  async media(path: string): Promise<LocalMedia> {
+    return mediaOfBytes(await this.readFile(path));
   }
 
   async remove(path: string): Promise<void> {
@@ -321,6 +338,24 @@ class CapacitorDocuments implements DocumentsFolder {
       directory: this.directory,
       data: base64Of(bytes),
     });
+  }
+
+  async writeMedia(path: string, media: LocalMedia): Promise<void> {
+    if (media.path === null) {
+      await this.writeFile(path, await media.bytes());
+      return;
+    }
+    await Filesystem.copy({
+      from: `file://${media.path}`,
+      to: clean(path),
+      toDirectory: this.directory,
+    });
+  }
+
+  async media(path: string): Promise<LocalMedia> {
+    const { uri } = await Filesystem.getUri({ path: clean(path), directory: this.directory });
+    const full = uri.replace(/^file:\/\//, '');
+    return mediaOfDeviceFile(full, await deviceFileSize(full));
   }
 
   async readFile(path: string): Promise<Uint8Array> {

@@ -44,6 +44,8 @@ export interface PickedFile {
   bytes(): Promise<Uint8Array>;
   /** A video's length in seconds, when the picker knows it; -1 otherwise. */
   durationSeconds?: number;
+  /** The file as the user picked it, when the page holds it (a browser's video). */
+  blob?: Blob;
 }
 
 export type PickSource = 'camera' | 'gallery';
@@ -138,7 +140,7 @@ class FileInputPicker implements MediaPicker {
     const [file] = await chooseFiles('video/*', false, options.source === 'camera');
     if (!file) return null;
     // A file input cannot limit the length: it is read here for the caller to check.
-    return { ...fileOf(file), durationSeconds: await videoDuration(file) };
+    return { ...fileOf(file), blob: file, durationSeconds: await videoDuration(file) };
   }
 }
 
@@ -260,6 +262,8 @@ export interface PickedPath {
   readonly path: string;
   /** The file's bytes, read when asked for. */
   bytes(): Promise<Uint8Array>;
+  /** The file as the user picked it, when it is taken as it is (not drawn again). */
+  readonly blob?: Blob;
 }
 
 export type MultipleMediaPicker = (options: PickerOptions) => Promise<PickedPath[]>;
@@ -285,6 +289,7 @@ const fileInputMultiPicker: MultipleMediaPicker = async (options) => {
     return {
       path: drawn ? jpegName(file.name) : file.name,
       bytes: () => (read ??= fileBytes(file, options)),
+      ...(file.type.startsWith('image/') ? {} : { blob: file }),
     };
   });
 };

@@ -1,7 +1,7 @@
 // The photo album on the phone: the app's "Album" plugin, which reads the media store. Its
 // answers are checked here, so a plugin that answers oddly gives an empty page or no bytes
 // rather than a broken screen.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type {
   AlbumCollection,
   AlbumItem,
@@ -11,6 +11,14 @@ import type {
   PhotoAlbum,
 } from './album';
 import { bytesOfBase64, base64Of } from './base64';
+import {
+  deviceFileSize,
+  mediaOfDeviceFile,
+  readDeviceFile,
+  type DeviceFileReader,
+  type DeviceFileSizer,
+  type LocalMedia,
+} from './local_media';
 
 /** What the native "Album" plugin answers, as it crosses the bridge. */
 export interface AlbumPlugin {
@@ -25,21 +33,13 @@ export interface AlbumPlugin {
     height: number;
     quality: number;
   }): Promise<{ data?: unknown }>;
-  /** Copies the item's file to the cache folder; "releaseFile" removes the copy once read. */
+  /** Copies the item's file to the cache folder; "releaseFile" removes the copy once used. */
   originFile(args: { id: string; type: AlbumItemType }): Promise<{ path?: unknown }>;
   releaseFile(args: { path: string }): Promise<{ removed?: unknown }>;
   saveImage(args: { data: string; name: string }): Promise<{ saved?: unknown }>;
 }
 
 const kStates: readonly AlbumPermission[] = ['authorized', 'limited', 'denied'];
-
-/** Reads a file of the app's own storage by its path (the web view serves it locally). */
-export type LocalFileReader = (path: string) => Promise<Uint8Array | null>;
-
-const readLocalFile: LocalFileReader = async (path) => {
-  const answer = await fetch(Capacitor.convertFileSrc(`file://${path}`));
-  return answer.ok ? new Uint8Array(await answer.arrayBuffer()) : null;
-};
 
 function itemOf(raw: unknown): AlbumItem | null {
   if (typeof raw !== 'object' || raw === null) return null;
@@ -60,7 +60,8 @@ export class NativeAlbum implements PhotoAlbum {
 
   constructor(
     private readonly plugin: AlbumPlugin,
-    private readonly readFile: LocalFileReader = readLocalFile,
+    private readonly readFile: DeviceFileReader = readDeviceFile,
+    private readonly sizeOf: DeviceFileSizer = deviceFileSize,
   ) {}
 
   async requestPermission(): Promise<AlbumPermission> {
@@ -104,14 +105,33 @@ export class NativeAlbum implements PhotoAlbum {
   }
 
   async originBytes(item: AlbumItem): Promise<Uint8Array | null> {
-    const { path } = await this.plugin.originFile({ id: item.id, type: item.type });
-    if (typeof path !== 'string' || path === '') return null;
+    const path = await this.copyOf(item);
+    if (path === null) return null;
     try {
       return await this.readFile(path);
     } finally {
       // The copy has served once it is read (or could not be): it is not kept.
-      await this.plugin.releaseFile({ path }).catch(() => undefined);
+      await this.release(path);
     }
+  }
+
+  /** The copy "originFile" made, by its path; read only when its bytes are asked for. */
+  async originFile(item: AlbumItem): Promise<LocalMedia | null> {
+    const path = await this.copyOf(item);
+    if (path === null) return null;
+    return mediaOfDeviceFile(path, await this.sizeOf(path), {
+      read: this.readFile,
+      release: () => this.release(path),
+    });
+  }
+
+  private async copyOf(item: AlbumItem): Promise<string | null> {
+    const { path } = await this.plugin.originFile({ id: item.id, type: item.type });
+    return typeof path === 'string' && path !== '' ? path : null;
+  }
+
+  private async release(path: string): Promise<void> {
+    await this.plugin.releaseFile({ path }).catch(() => undefined);
   }
 
   /**

@@ -9,7 +9,8 @@ import { bytesUrl, revokeUrl } from './object_url';
 export interface TempFiles {
   /** The temporary directory's path, without a trailing "/". */
   directory(): Promise<string>;
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the file; a blob is kept as it is where the files are held in memory. */
+  write(path: string, bytes: Uint8Array | Blob): Promise<void>;
   /** The file's bytes; null when there is no such file. */
   read(path: string): Promise<Uint8Array | null>;
   /** An address a player or an image can load the file from. */
@@ -28,10 +29,10 @@ export class MemoryTempFiles implements TempFiles {
     return Promise.resolve('/tmp');
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
     await Promise.resolve();
     if (this.failWrites) throw new Error('FileSystemException: cannot write the file');
-    this.files.set(path, new Blob([bytes as BlobPart]));
+    this.files.set(path, bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
   }
 
   async read(path: string): Promise<Uint8Array | null> {
@@ -65,8 +66,9 @@ class CapacitorTempFiles implements TempFiles {
     const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Cache });
     return uri.replace(/^file:\/\//, '').replace(/\/$/, '');
   }
-  async write(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: `file://${path}`, data: base64Of(bytes) });
+  async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
+    const data = bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes;
+    await Filesystem.writeFile({ path: `file://${path}`, data: base64Of(data) });
   }
   async read(path: string): Promise<Uint8Array | null> {
     try {

@@ -6,7 +6,6 @@ import { Capacitor } from '@capacitor/core';
 import { hostChannel } from './host_channel';
 import { bytesOfBase64 } from './base64';
 import { drawScaled, encodeSurface, sizeWithin } from './image_codec';
-import { bytesUrl, revokeUrl } from './object_url';
 import { tempFiles } from './temp_files';
 import { releaseVideo, videoEvent } from './video_element';
 
@@ -32,9 +31,9 @@ const nativeChannel: VideoFrameChannel = async (request) => {
 
 /** Decodes the frame in the page: seek a video element, draw it, encode it as JPEG. */
 const browserChannel: VideoFrameChannel = async ({ path, timeMs, maxWidth }) => {
-  const bytes = await tempFiles().read(path);
-  if (!bytes || bytes.length === 0) return null;
-  const url = bytesUrl(bytes);
+  // The temporary file's own address (it is the temporary files' to revoke): the video is
+  // not read into the page.
+  const url = await tempFiles().playableUrl(path);
   const video = document.createElement('video');
   video.muted = true;
   video.preload = 'auto';
@@ -52,7 +51,6 @@ const browserChannel: VideoFrameChannel = async ({ path, timeMs, maxWidth }) => 
     return await encodeSurface(drawScaled(video, size.width, size.height), 'image/jpeg', 0.9);
   } finally {
     releaseVideo(video);
-    revokeUrl(url);
   }
 };
 

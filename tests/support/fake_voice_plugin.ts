@@ -9,8 +9,6 @@ import type { VoiceRecorderPlugin } from '../../src/platform/voice_recorder';
 export class FakeVoicePlugin implements VoiceRecorderPlugin {
   /** Bytes a recording holds when it ends. */
   size = 4000;
-  starts = 0;
-  cancels = 0;
   private running: string | null = null;
   private interrupted: string | null = null;
   private readonly listeners = new Set<(event: { path?: unknown }) => void>();
@@ -25,7 +23,6 @@ export class FakeVoicePlugin implements VoiceRecorderPlugin {
   }
 
   start({ path }: { path: string }): Promise<void> {
-    this.starts++;
     this.running = path;
     return Promise.resolve();
   }
@@ -41,7 +38,6 @@ export class FakeVoicePlugin implements VoiceRecorderPlugin {
   }
 
   async cancel(): Promise<void> {
-    this.cancels++;
     const path = this.running ?? this.interrupted;
     this.running = null;
     this.interrupted = null;

@@ -230,16 +230,34 @@ export class AlbumGridPageState extends ScreenState<AlbumGridPageProps> {
     this.setState(() => (this.selection = [...this.selection, item]));
   }
 
-  /** One picked item per selected one, in selection order; their bytes are asked for now. */
+  /**
+   * One picked item per selected one, in selection order; their bytes (a video: its file) are
+   * asked for now. A video is read only when its bytes are asked for, and then let go of.
+   */
   _buildResult(): PickedMedia[] {
     const album = photoAlbum();
     return this.selection.map((item): PickedMedia => {
-      const isVideo = item.type === 'video';
-      const bytes = orEmpty(
-        isVideo ? album.originBytes(item) : album.thumbnail(item, 2048, 2048, 90),
-      );
-      const name = item.title || (isVideo ? 'video.mp4' : 'image.jpg');
-      return { bytes: () => bytes, name, isVideo };
+      if (item.type !== 'video') {
+        const bytes = orEmpty(album.thumbnail(item, 2048, 2048, 90));
+        return { bytes: () => bytes, name: item.title || 'image.jpg', isVideo: false };
+      }
+      const file = album.originFile(item).catch(() => null);
+      let read: Promise<Uint8Array> | undefined;
+      const bytes = async () => {
+        const media = await file;
+        if (!media) return null;
+        try {
+          return await media.bytes();
+        } finally {
+          await media.release();
+        }
+      };
+      return {
+        bytes: () => (read ??= orEmpty(bytes())),
+        file: () => file,
+        name: item.title || 'video.mp4',
+        isVideo: true,
+      };
     });
   }
 

@@ -4,18 +4,18 @@ import { Nav } from '../../screen/navigation';
 import { Pages } from '../pages';
 import { pickMediaFromAlbum } from '../shared/pick_media';
 import type { ComposerLinks } from './publish_page_state';
-import { ensureVideoFile, extractVideoFrame, releaseVideoFile } from './video_file';
+import { extractVideoFrame, videoFileOf } from './video_file';
 
 export const composerLinks: ComposerLinks = {
   pickFromAlbum: (max) => pickMediaFromAlbum(max),
   openImage: (props) => Nav.push(Pages.imagePreview, props),
   openVideo: (props) => Nav.push(Pages.videoPreview, props),
-  firstFrame: async (bytes, name) => {
-    const path = await ensureVideoFile(bytes, name);
+  firstFrame: async (video, name) => {
+    const file = await videoFileOf(video, name);
     try {
-      return await extractVideoFrame(path, 0);
+      return await extractVideoFrame(file.path, 0);
     } finally {
-      void releaseVideoFile(path);
+      void file.release();
     }
   },
 };

@@ -9,11 +9,14 @@ import { ScreenState } from '../../screen/screen_state';
 import { PublishRun, type FirstFrame, type PublishOptions } from './publish_pipeline';
 import { clipCharacters } from '../shared/text_limit';
 import type { ImagePreviewPageProps, MediaEditResult } from './media_edit_result';
-import type { PickedMedia } from '../shared/pick_media';
+import { pickedFile, type PickedMedia } from '../shared/pick_media';
+import { mediaOfBytes, type LocalMedia } from '../../platform/local_media';
 import type { VideoPreviewPageProps } from './video_preview_page_state';
 
 export interface PublishPageProps {
   images?: readonly Uint8Array[];
+  /** A picked video as it lies (on the phone, its file); taken before `videoBytes`. */
+  video?: LocalMedia | null;
   videoBytes?: Uint8Array | null;
   videoName?: string;
   /** A draft to go on with; the three media arguments are then not used. */
@@ -35,7 +38,8 @@ export interface PickedImage {
 }
 
 export interface PickedVideo {
-  readonly bytes: Uint8Array;
+  /** The video as it lies: played, framed and copied by its file, read only to upload it. */
+  readonly media: LocalMedia;
   readonly name: string;
   readonly coverBytes: Uint8Array | null;
   readonly coverMs: number;
@@ -101,9 +105,12 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
   mentionComment = true;
 
   private readonly run: PublishRun;
+  /** Every video the composition took: their files are let go of when the screen closes. */
+  private readonly heldVideos = new Set<LocalMedia>();
   private revision = 0;
   private savedRevision = 0;
   private pendingSave: Promise<void> | null = null;
+  private pendingPublish: Promise<void> | null = null;
 
   constructor(
     props: PublishPageProps,
@@ -129,28 +136,31 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
       this.components = [...item.components];
       Object.assign(this, optionsOf(item));
       this.images = d.images.map((bytes, i) => ({ bytes, name: `draft_${i}.jpg` }));
-      if (d.video) {
-        this.video = {
-          bytes: d.video,
-          name: item.videoName || 'draft.mp4',
-          coverBytes: null,
-          coverMs: 0,
-        };
-      }
+      if (d.video) this.takeVideo(d.video, item.videoName || 'draft.mp4');
     } else {
       this.images = (this.props.images ?? []).map((bytes, i) => ({ bytes, name: `pick_${i}.jpg` }));
-      if (this.props.videoBytes) {
-        this.video = {
-          bytes: this.props.videoBytes,
-          name: this.props.videoName || 'pick.mp4',
-          coverBytes: null,
-          coverMs: 0,
-        };
-      }
+      const { video, videoBytes } = this.props;
+      const media = video ?? (videoBytes ? mediaOfBytes(videoBytes) : null);
+      if (media) this.takeVideo(media, this.props.videoName || 'pick.mp4');
       // Media handed over (a photo just taken, a picked video) are in no draft yet: leaving
       // must ask before dropping them.
       if (this.images.length > 0 || this.video) this.revision++;
     }
+  }
+
+  private takeVideo(media: LocalMedia, name: string): void {
+    this.heldVideos.add(media);
+    this.video = { media, name, coverBytes: null, coverMs: 0 };
+  }
+
+  override dispose(): void {
+    // Once nothing reads them any more (a draft save or a publish may still be running), a
+    // video's copy out of the album is removed.
+    const held = [...this.heldVideos];
+    this.heldVideos.clear();
+    void Promise.allSettled([this.pendingSave, this.pendingPublish]).then(() =>
+      Promise.all(held.map((media) => media.release())),
+    );
   }
 
   /** The code sent for the visibility label; a label of none of the three is "public". */
@@ -267,15 +277,23 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
       const picked = await this.links.pickFromAlbum(kMaxImages - this.images.length);
       if (picked.length === 0) return;
       for (const item of picked) {
-        const bytes = await item.bytes();
-        if (bytes.length === 0) continue;
         if (!item.isVideo) {
+          const bytes = await item.bytes();
+          if (bytes.length === 0) continue;
           if (this.images.length >= kMaxImages) break;
           this.images = [...this.images, { bytes, name: item.name }];
-        } else if (bytes.length > kMaxVideoBytes) {
-          this.message('视频超过 100MB，请压缩后再上传');
-        } else if (!this.video) {
-          this.video = { bytes, name: item.name, coverBytes: null, coverMs: 0 };
+        } else {
+          // A video stays where it lies (its size is known without reading it).
+          const media = await pickedFile(item);
+          if (!media) continue;
+          if (media.size > kMaxVideoBytes) {
+            this.message('视频超过 100MB，请压缩后再上传');
+            await media.release();
+          } else if (!this.video) {
+            this.takeVideo(media, item.name);
+          } else {
+            await media.release();
+          }
         }
         this.revision++;
       }
@@ -330,7 +348,7 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
     const video = this.video;
     if (!video) return;
     const result = await this.links.openVideo({
-      bytes: video.bytes,
+      video: video.media,
       name: video.name,
       coverBytes: video.coverBytes,
       coverMs: video.coverMs,
@@ -372,7 +390,7 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
         aiHint: this.aiHint.trim(),
         images: this.images.map((im) => im.bytes),
         imageNames: this.images.map((im) => im.name),
-        video: this.video?.bytes ?? null,
+        video: this.video?.media ?? null,
         videoName: this.video?.name ?? '',
         visibility: this.visibility,
         components: [...this.components],
@@ -402,7 +420,7 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
     try {
       // A draft save still running gives the draft id that the publish is to delete.
       if (this.pendingSave) await this.pendingSave;
-      await this.run.publish({
+      this.pendingPublish = this.run.publish({
         title: this.title.trim(),
         description: this.body.trim(),
         images: this.images,
@@ -411,6 +429,7 @@ export class PublishPageState extends ScreenState<PublishPageProps> {
         components: this.components,
         ...optionsOf(this),
       });
+      await this.pendingPublish;
       if (!this.mounted) return;
       this.message(daily ? '已发布日常（3 天可见）' : I18n.t('publish_success'));
       if (this.draftId !== null) {

@@ -10,6 +10,7 @@
 //   answer (the server may have made it), the retry first looks for it among the user's own
 //   notes.
 import { ApiClient, ApiException, type CreatePostInput } from '../../api';
+import type { LocalMedia } from '../../platform/local_media';
 import { imageTypeOf, nameForBytes } from '../../util/media_type';
 
 /** One image of the composition. */
@@ -20,7 +21,8 @@ export interface PublishImage {
 
 /** The video of the composition, with its chosen cover when there is one. */
 export interface PublishVideo {
-  readonly bytes: Uint8Array;
+  /** The video as it lies; its bytes are read only for its upload. */
+  readonly media: LocalMedia;
   readonly name: string;
   readonly coverBytes: Uint8Array | null;
 }
@@ -47,7 +49,7 @@ export interface Composition extends PublishOptions {
 }
 
 /** How a cover image is had for a video without a chosen one (its frame at 0 ms). */
-export type FirstFrame = (bytes: Uint8Array, name: string) => Promise<Uint8Array | null>;
+export type FirstFrame = (video: LocalMedia, name: string) => Promise<Uint8Array | null>;
 
 export const kImageUploadFailed = '图片上传失败，请检查网络后重试';
 export const kVideoUploadFailed = '视频上传失败，请检查网络后重试';
@@ -70,10 +72,10 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
  * builds on what the failed run achieved.
  */
 export class PublishRun {
-  /** Addresses of uploaded media, by the bytes they were uploaded from. */
-  private readonly uploaded = new WeakMap<Uint8Array, string>();
-  /** Cover addresses of videos without a chosen cover, by the video's bytes. */
-  private readonly frameCovers = new WeakMap<Uint8Array, string | null>();
+  /** Addresses of uploaded media, by the bytes (or the video) they were uploaded from. */
+  private readonly uploaded = new WeakMap<Uint8Array | LocalMedia, string>();
+  /** Cover addresses of videos without a chosen cover, by the video. */
+  private readonly frameCovers = new WeakMap<LocalMedia, string | null>();
   /** The note's request that ended without an answer, if the last run ended so. */
   private unanswered: CreatePostInput | null = null;
   private _published = false;
@@ -101,9 +103,11 @@ export class PublishRun {
     let cover: string | null = null;
     if (c.video) {
       const v = c.video;
-      video = await this.upload(v.bytes, () =>
-        api.uploadVideo(v.bytes, nameForBytes(v.name, v.bytes)),
-      );
+      // The REST client sends an upload from memory: the video is read here, and only here.
+      video = await this.upload(v.media, async () => {
+        const bytes = await v.media.bytes();
+        return api.uploadVideo(bytes, nameForBytes(v.name, bytes));
+      });
       if (!video) throw new Error(kVideoUploadFailed);
       cover = await this.coverFor(v);
     }
@@ -137,11 +141,11 @@ export class PublishRun {
   }
 
   /** The address of a medium: the one it got before, else a new upload's ("" for none). */
-  private async upload(bytes: Uint8Array, send: () => Promise<string | undefined>) {
-    const known = this.uploaded.get(bytes);
+  private async upload(medium: Uint8Array | LocalMedia, send: () => Promise<string | undefined>) {
+    const known = this.uploaded.get(medium);
     if (known) return known;
     const url = (await send()) ?? '';
-    if (url !== '') this.uploaded.set(bytes, url);
+    if (url !== '') this.uploaded.set(medium, url);
     return url;
   }
 
@@ -153,16 +157,16 @@ export class PublishRun {
         api.uploadImages([image], { mime: imageTypeOf(image) }).then((u) => u[0]),
       );
     if (v.coverBytes) return (await send(v.coverBytes)) || null;
-    const known = this.frameCovers.get(v.bytes);
+    const known = this.frameCovers.get(v.media);
     if (known !== undefined) return known;
     let frame: Uint8Array | null = null;
     try {
-      frame = await this.firstFrame(v.bytes, v.name);
+      frame = await this.firstFrame(v.media, v.name);
     } catch {
       frame = null; // a cover that cannot be had is left out
     }
     const url = frame && frame.length > 0 ? (await send(frame)) || null : null;
-    this.frameCovers.set(v.bytes, url);
+    this.frameCovers.set(v.media, url);
     return url;
   }
 

@@ -6,10 +6,12 @@ import { createVideoPlayer, type VideoPlayer } from '../../platform/video_player
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
 import { MediaEditResult } from './media_edit_result';
-import { ensureVideoFile, extractVideoFrame, releaseVideoFile } from './video_file';
+import type { LocalMedia } from '../../platform/local_media';
+import { extractVideoFrame, videoFileOf, type VideoFile } from './video_file';
 
 export interface VideoPreviewPageProps {
-  bytes: Uint8Array;
+  /** The video as it lies: played and framed from its file, never read here. */
+  video: LocalMedia;
   /** The video's file name. */
   name: string;
   /** The cover chosen earlier, or none. */
@@ -34,8 +36,8 @@ export class VideoPreviewPageState extends ScreenState<VideoPreviewPageProps> {
   errorText: string | null = null;
   coverBytes: Uint8Array | null;
   position: number;
-  /** The temporary copy of the video, released when the screen closes. */
-  private tempPath: string | null = null;
+  /** The video's file (a temporary copy where it has none of its own), released on close. */
+  private file: VideoFile | null = null;
 
   constructor(
     props: VideoPreviewPageProps,
@@ -53,19 +55,20 @@ export class VideoPreviewPageState extends ScreenState<VideoPreviewPageProps> {
   override dispose(): void {
     this.player?.dispose();
     this.player = null;
-    if (this.tempPath) void releaseVideoFile(this.tempPath);
-    this.tempPath = null;
+    void this.file?.release();
+    this.file = null;
   }
 
   async _init(): Promise<void> {
     let player: VideoPlayer | null = null;
     try {
-      const path = await ensureVideoFile(this.props.bytes, this.props.name);
+      const file = await videoFileOf(this.props.video, this.props.name);
       if (!this.mounted) {
-        await releaseVideoFile(path);
+        await file.release();
         return;
       }
-      this.tempPath = path;
+      this.file = file;
+      const path = file.path;
       player = createVideoPlayer(path);
       await player.initialize();
       await player.setLooping(true);

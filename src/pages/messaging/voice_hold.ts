@@ -82,6 +82,8 @@ export class VoiceHold {
   private holding = false;
   private starting = false;
   private disposed = false;
+  /** The system stopped the recorder that a press started before `begin` took it over. */
+  private cutShort = false;
   /** The recorder's start begun by the press, before it counted as long. */
   private early: Promise<RecorderStart> | undefined;
   /** The drop of a start that a tap abandoned. */
@@ -92,7 +94,10 @@ export class VoiceHold {
     // A recording the system cut short is ended as a release would end it, so that the
     // finger is not left holding a recorder that has stopped.
     this.recorder.onInterrupted?.(() => {
-      if (this.recording && !this.disposed) this.options.onTimeUp();
+      if (this.disposed) return;
+      if (this.recording) this.options.onTimeUp();
+      // Cut short while the press had not yet counted as long: it ends as soon as it does.
+      else this.cutShort = true;
     });
   }
 
@@ -127,6 +132,7 @@ export class VoiceHold {
 
   /** Checks the microphone and starts the recorder; a start the press no longer wants is dropped. */
   private async startRecorder(): Promise<RecorderStart> {
+    this.cutShort = false;
     try {
       if (!(await this.recorder.hasPermission())) return { kind: 'denied' };
       if (!this.wanted()) return { kind: 'dropped' };
@@ -178,6 +184,10 @@ export class VoiceHold {
     this.toTextHover = false;
     this.timer = setInterval(() => this.tick(), 200);
     this.options.onChange();
+    if (this.cutShort) {
+      this.cutShort = false;
+      this.options.onTimeUp();
+    }
     return 'started';
   }
 

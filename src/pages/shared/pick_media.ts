@@ -2,6 +2,7 @@
 // platform has a photo album, else straight the system's own picker (a browser has no album
 // to ask access to, so the album screen could only show a request that nothing grants).
 import { photoAlbum } from '../../platform/album';
+import { mediaOfBlob, mediaOfBytes, type LocalMedia } from '../../platform/local_media';
 import { pickMultipleMedia } from '../../platform/media_picker';
 import { Nav } from '../../screen/navigation';
 import { Pages } from '../pages';
@@ -10,9 +11,27 @@ import { Pages } from '../pages';
 export interface PickedMedia {
   /** Yields the item's bytes; empty bytes when the album cannot deliver them. */
   bytes(): Promise<Uint8Array>;
+  /**
+   * The item as it lies, not read (a video: the album's copy on the phone, the picked file in
+   * a browser); null when it cannot be had. Ask for this or for `bytes`, not both: its holder
+   * releases it once done (`LocalMedia.release`), while `bytes` releases it by itself.
+   */
+  file?(): Promise<LocalMedia | null>;
   /** The item's title or file name. */
   name: string;
   isVideo: boolean;
+}
+
+/** A picked item as it lies where it can be had so, else its bytes; null when it has none. */
+export async function pickedFile(item: PickedMedia): Promise<LocalMedia | null> {
+  if (item.file) {
+    const file = await item.file().catch(() => null);
+    if (file?.size !== 0) return file;
+    await file.release();
+    return null;
+  }
+  const bytes = await item.bytes();
+  return bytes.length === 0 ? null : mediaOfBytes(bytes);
 }
 
 /** Whether a file from the system picker counts as a video, by its name. */
@@ -44,7 +63,15 @@ export async function pickWithSystemPicker(max: number): Promise<PickedMedia[]> 
   });
   return files.map((file): PickedMedia => {
     const name = file.path.split('/').pop() ?? file.path;
-    return { bytes: () => orEmpty(file.bytes()), name, isVideo: isVideoFileName(name) };
+    const picked: PickedMedia = {
+      bytes: () => orEmpty(file.bytes()),
+      name,
+      isVideo: isVideoFileName(name),
+    };
+    // A file the picker hands over as it is (a video) plays from a blob address unread.
+    const blob = file.blob;
+    if (blob) picked.file = () => Promise.resolve(mediaOfBlob(blob));
+    return picked;
   });
 }
 

@@ -6,6 +6,7 @@ import { ApiClient, type CallSignal, type SocialUser } from '../../api';
 import { onPageGone } from '../../platform/page_gone';
 import { haptics } from '../../platform/haptics';
 import { whenIdle } from '../../platform/idle';
+import type { LocalMedia } from '../../platform/local_media';
 import { preferenceStore } from '../../platform/preferences';
 import { Nav } from '../../screen/navigation';
 import { MessageBar } from '../../screen/message_bar';
@@ -276,10 +277,10 @@ export class MainShellState extends ScreenState<MainShellProps> {
   /** Opens the composer; a publish switches to the plaza and refreshes the total. */
   async _goPublish(
     images: readonly Uint8Array[],
-    video: Uint8Array | null,
+    video: LocalMedia | null,
     videoName: string,
   ): Promise<void> {
-    const published = await Nav.push(Pages.publish, { images, videoBytes: video, videoName });
+    const published = await Nav.push(Pages.publish, { images, video, videoName });
     if (published === true && this.mounted) {
       this._switchTo(1);
       void this._refreshUnread();

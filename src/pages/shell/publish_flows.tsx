@@ -3,10 +3,11 @@
 // video, recorded video), both behind the shell's sign-in gate.
 import type { ReactNode } from 'react';
 import { Text } from '../../components/text';
+import { mediaOfBlob, mediaOfBytes, type LocalMedia } from '../../platform/local_media';
 import { mediaPicker } from '../../platform/media_picker';
 import { MessageBar } from '../../screen/message_bar';
 import { showSheet } from '../../screen/overlays';
-import { pickMediaFromAlbum } from '../shared/pick_media';
+import { pickMediaFromAlbum, pickedFile } from '../shared/pick_media';
 import type { MainShellState } from './main_shell_state';
 import './publish_flows.css';
 
@@ -27,20 +28,22 @@ const kVideoTooLong = '视频超过 5 分钟，请剪短后再上传';
 /** What a flow picked for the composer. */
 class Picked {
   readonly images: Uint8Array[] = [];
-  video: Uint8Array | null = null;
+  /** The video as it lies (the album's file on the phone, the picked file in a browser). */
+  video: LocalMedia | null = null;
   videoName = '';
 
   get empty(): boolean {
     return this.images.length === 0 && this.video === null;
   }
 
-  /** Keeps a video; false (after the message) when it is over the limit. */
-  takeVideo(bytes: Uint8Array | null, name: string): boolean {
-    if (bytes === null || bytes.length > kMaxVideoBytes) {
+  /** Keeps a video; false (after the message, and letting go of it) when it is over the limit. */
+  async takeVideo(video: LocalMedia | null, name: string): Promise<boolean> {
+    if (video === null || video.size > kMaxVideoBytes) {
       MessageBar.show(kVideoTooLarge, 4);
+      await video?.release();
       return false;
     }
-    this.video = bytes;
+    this.video = video;
     this.videoName = name;
     return true;
   }
@@ -63,7 +66,10 @@ async function pickThenCompose(
     if (shell.mounted) MessageBar.showError(e, prefix, 4);
     return;
   }
-  if (picked.empty || !shell.mounted) return;
+  if (picked.empty || !shell.mounted) {
+    await picked.video?.release();
+    return;
+  }
   await shell._goPublish(picked.images, picked.video, picked.videoName);
 }
 
@@ -91,8 +97,8 @@ export async function openPublish(shell: MainShellState): Promise<void> {
       if (item.isVideo) {
         // Only the first video is taken; the others are skipped.
         if (picked.video !== null) continue;
-        const bytes = await item.bytes();
-        if (!picked.takeVideo(bytes, item.name === '' ? 'video.mp4' : item.name)) {
+        const video = await pickedFile(item);
+        if (!(await picked.takeVideo(video, item.name === '' ? 'video.mp4' : item.name))) {
           return false;
         }
       } else if (picked.images.length < kMaxAlbumImages) {
@@ -129,8 +135,11 @@ export async function publishMenu(shell: MainShellState): Promise<void> {
         MessageBar.show(kVideoTooLong, 4);
         return false;
       }
-      // A size the picker knows spares reading a video that is too large.
-      return picked.takeVideo(file.size > kMaxVideoBytes ? null : await file.bytes(), file.name);
+      // A size the picker knows spares reading a video that is too large; a browser's file
+      // is not read at all.
+      if (file.size > kMaxVideoBytes) return picked.takeVideo(null, file.name);
+      const video = file.blob ? mediaOfBlob(file.blob) : mediaOfBytes(await file.bytes());
+      return picked.takeVideo(video, file.name);
     }
     return true;
   });

@@ -1,10 +1,16 @@
 // The note composer's state and its publish pipeline, against the stand-in, with the draft
 // store on an in-memory documents folder.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, type CreatePostInput } from '../../../src/api';
 import { DraftStore, type DraftInput } from '../../../src/draft_store';
 import { I18n } from '../../../src/i18n/i18n';
 import { MemoryDocuments, setDocumentsFolder } from '../../../src/platform/documents';
+import { mediaOfBytes } from '../../../src/platform/local_media';
+import { setPhotoAlbum } from '../../../src/platform/album';
+import { NativeAlbum, type AlbumPlugin } from '../../../src/platform/native_album';
+import { setVideoFrameChannel, type VideoFrameRequest } from '../../../src/platform/video_frame';
+import { AlbumGridPageState } from '../../../src/pages/creation/album_grid_page_state';
+import { composerLinks } from '../../../src/pages/creation/composer_links';
 import { MessageBar } from '../../../src/screen/message_bar';
 import { MediaEditResult } from '../../../src/pages/creation/media_edit_result';
 import type { PickedMedia } from '../../../src/pages/shared/pick_media';
@@ -153,7 +159,7 @@ describe('opening the composer', () => {
       aiHint: 'hint',
       images: [png(1)],
       imageNames: ['a.png'],
-      video: mp4(2),
+      video: mediaOfBytes(mp4(2)),
       visibility: label,
       components: ['c'],
       allowDownload: false,
@@ -405,6 +411,91 @@ describe('publishing against the stand-in', () => {
     expect(note.cover !== undefined).toBe(frame instanceof Uint8Array);
     expect(fakes.closed).toEqual([true]);
     expect(stand.request('/api/uploads/video').headers).toBe('multipart+session');
+  });
+});
+
+describe('a video from the phone’s album', () => {
+  const kCopy = '/data/user/0/app/cache/album_8.mp4';
+  const video = mp4(8);
+  /** What the web side did with the copy: reads of its bytes, frames asked of it, releases. */
+  let seen: { reads: string[]; frames: VideoFrameRequest[]; released: string[] };
+
+  beforeEach(async () => {
+    await stand.newUser();
+    seen = { reads: [], frames: [], released: [] };
+    const plugin = {
+      originFile: ({ id }: { id: string }) => Promise.resolve({ path: id === '8' ? kCopy : '' }),
+      releaseFile: ({ path }: { path: string }) => {
+        seen.released.push(path);
+        return Promise.resolve({ removed: true });
+      },
+    } as unknown as AlbumPlugin;
+    const read = (path: string) => {
+      seen.reads.push(path);
+      return Promise.resolve(path === kCopy ? video : null);
+    };
+    setPhotoAlbum(new NativeAlbum(plugin, read, () => Promise.resolve(video.length)));
+    setVideoFrameChannel((request) => {
+      seen.frames.push(request);
+      return Promise.resolve(png(5));
+    });
+  });
+
+  afterEach(() => {
+    setPhotoAlbum(undefined);
+    setVideoFrameChannel(undefined);
+  });
+
+  /** The composer with the album screen's real result for the video, and the real frame reader. */
+  function composerWithPick() {
+    const grid = new AlbumGridPageState({ max: 9 }, () => undefined);
+    grid.selection = [{ id: '8', type: 'video', createdAt: 0, durationSec: 3, title: 'clip.mp4' }];
+    const opened: Array<{ path: string | null }> = [];
+    const links: ComposerLinks = {
+      pickFromAlbum: () => Promise.resolve(grid._buildResult()),
+      openImage: () => Promise.resolve(undefined),
+      openVideo: ({ video: v }) => {
+        opened.push({ path: v.path });
+        return Promise.resolve(undefined);
+      },
+      firstFrame: composerLinks.firstFrame,
+    };
+    const s = new PublishPageState({}, links, () => undefined);
+    s.attach();
+    return { s, opened };
+  }
+
+  it('stays its file through the preview and the cover frame, and is read once, to upload it', async () => {
+    const { s, opened } = composerWithPick();
+    await s.pickFromAlbum();
+    expect([s.video?.name, s.video?.media.path, s.video?.media.size]).toEqual([
+      'clip.mp4',
+      kCopy,
+      video.length,
+    ]);
+    await s.openVideo();
+    expect(opened).toEqual([{ path: kCopy }]);
+    expect(seen.reads).toEqual([]);
+    s.setTitle('Clip');
+    await s.submit();
+    // The frame reader took the copy by its path; only the upload read it, and carried it.
+    expect(seen.frames.map((f) => [f.path, f.timeMs])).toEqual([[kCopy, 0]]);
+    expect(seen.reads).toEqual([kCopy]);
+    const upload = stand.server.log.find((r) => r.path === '/api/uploads/video');
+    expect(upload?.bodyBytes.includes(Buffer.from(video))).toBe(true);
+    expect(typeof sentNote().video).toBe('string');
+    // Once the composer has closed the copy is handed back to the album, once.
+    expect(seen.released).toEqual([]);
+    s.detach();
+    await expect.poll(() => seen.released).toEqual([kCopy]);
+  });
+
+  it('is let go of when it is refused or not taken', async () => {
+    const { s } = composerWithPick();
+    s.video = { media: mediaOfBytes(mp4(1)), name: 'first.mp4', coverBytes: null, coverMs: 0 };
+    await s.pickFromAlbum();
+    expect(s.video?.name).toBe('first.mp4');
+    expect([seen.reads, seen.released]).toEqual([[], [kCopy]]);
   });
 });
 

@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  mediaOfBlob,
+  mediaOfBytes,
+  mediaOfDeviceFile,
+  type LocalMedia,
+} from '../../../src/platform/local_media';
 import type { MediaEditResult } from '../../../src/pages/creation/media_edit_result';
 import {
   ensureVideoFile,
@@ -85,7 +91,7 @@ async function open(cover?: { bytes: Uint8Array; ms: number }) {
   const closed: (MediaEditResult | undefined)[] = [];
   const s = new VideoPreviewPageState(
     {
-      bytes: new Uint8Array([0, 0, 0, 24]),
+      video: mediaOfBytes(new Uint8Array([0, 0, 0, 24])),
       name: '番茄炒蛋.mp4',
       coverBytes: cover?.bytes ?? null,
       coverMs: cover?.ms ?? 0,
@@ -243,8 +249,52 @@ describe('the video preview', () => {
     expect([player.disposed, files.files.size]).toEqual([true, 0]);
   });
 
+  it.each<[string, () => { video: LocalMedia; read: () => boolean }, 'own' | 'blob']>([
+    [
+      'a file of the phone plays and gives its frames from its own path',
+      () => {
+        let read = false;
+        const video = mediaOfDeviceFile('/data/cache/album_3.mp4', 9, {
+          read: () => ((read = true), Promise.resolve(new Uint8Array(9))),
+        });
+        return { video, read: () => read };
+      },
+      'own',
+    ],
+    [
+      'a browser’s picked file becomes the temporary file as it is',
+      () => {
+        const blob = new Blob([new Uint8Array([0, 0, 0, 24])]);
+        let read = false;
+        blob.arrayBuffer = () => ((read = true), Promise.reject(new Error('read')));
+        return { video: mediaOfBlob(blob), read: () => read };
+      },
+      'blob',
+    ],
+  ])('%s, unread', async (_name, make, kind) => {
+    const { video, read } = make();
+    const s = new VideoPreviewPageState({ video, name: 'clip.mp4' }, () => {});
+    s.attach();
+    await settle();
+    const path = FakePlayer.made[0].path;
+    expect([s.ready, s.coverBytes !== null, frames.map((f) => f.path)]).toEqual([
+      true,
+      true,
+      [path],
+    ]);
+    if (kind === 'own') expect([path, files.files.size]).toEqual([video.path, 0]);
+    else expect(files.files.get(path)).toBe(video.blob);
+    expect(read()).toBe(false);
+    s.detach();
+    await settle();
+    expect(files.files.size).toBe(0);
+  });
+
   it('a screen closed while its copy is written leaves no file behind', async () => {
-    const s = new VideoPreviewPageState({ bytes: new Uint8Array([1]), name: 'a.mp4' }, () => {});
+    const s = new VideoPreviewPageState(
+      { video: mediaOfBytes(new Uint8Array([1])), name: 'a.mp4' },
+      () => {},
+    );
     s.attach();
     s.detach();
     await settle();

@@ -236,17 +236,19 @@ describe('a recording', () => {
 
 describe('a recording the app going to the background cut short', () => {
   let native: FakeVoicePlugin;
+  let phone: NativeVoiceRecorder;
   let hold: VoiceHold;
   /** The ends the hold asked for, each finished as a release (as the chat does). */
   let ended: Array<Promise<HoldOutcome | null>>;
   beforeEach(() => {
     native = new FakeVoicePlugin();
+    phone = new NativeVoiceRecorder(native);
     ended = [];
     hold = new VoiceHold({
       onChange: () => undefined,
       onTimeUp: () => void ended.push(hold.finish()),
       isOpen: () => open,
-      recorder: new NativeVoiceRecorder(native),
+      recorder: phone,
     });
   });
 
@@ -271,6 +273,16 @@ describe('a recording the app going to the background cut short', () => {
     vi.advanceTimersByTime(200 * 400);
     expect(ended).toHaveLength(1);
     expect(await hold.finish()).toBeNull();
+  });
+
+  it('cut short while the press had not yet counted as long, ends as soon as it counts', async () => {
+    hold.press();
+    await vi.waitFor(() => expect(phone.isRecording()).toBe(true));
+    await native.background();
+    expect(ended).toHaveLength(0);
+    expect(await hold.begin()).toBe('started');
+    expect([ended.length, hold.recording]).toEqual([1, false]);
+    expect((await ended[0])?.kind).toBe('too-short');
   });
 
   it('is reported only while it runs, and no longer once the screen has closed', async () => {

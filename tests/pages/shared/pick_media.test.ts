@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pickMediaFromAlbum } from '../../../src/pages/shared/pick_media';
+import { pickMediaFromAlbum, pickedFile } from '../../../src/pages/shared/pick_media';
 import { MemoryAlbum, setPhotoAlbum, type AlbumPermission } from '../../../src/platform/album';
 import {
   setMultipleMediaPicker,
@@ -46,6 +46,21 @@ describe('picking from the album', () => {
       ['clip.MP4', true],
     ]);
     expect((await picked[0].bytes()).length).toBe(5);
+  });
+
+  it('hands a video the picker gave as a file over as that file, unread; other items as bytes', async () => {
+    const blob = new Blob([new Uint8Array(7)]);
+    const video: PickedPath = {
+      path: 'clip.mp4',
+      blob,
+      bytes: () => Promise.reject(new Error('read')),
+    };
+    fakes([video, file('a.jpg', 5), file('empty.mov', 0)]);
+    const [clip, image, empty] = await pickMediaFromAlbum(9);
+    const media = await pickedFile(clip);
+    expect([media?.blob, media?.path, media?.size]).toEqual([blob, null, 7]);
+    expect((await pickedFile(image))?.size).toBe(5);
+    expect(await pickedFile(empty)).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalMedia } from '../../../src/platform/local_media';
 import { ApiClient } from '../../../src/api';
 import { MainShellState, badgeText, kTickMs } from '../../../src/pages/shell/main_shell_state';
 import type { PickedMedia } from '../../../src/pages/shared/pick_media';
@@ -502,8 +503,8 @@ describe('publishing', () => {
     await done;
     expect(pushes.map((p) => p.name)).toEqual(['AlbumGridPage', 'PublishPage']);
     expect(pushes[0].props).toEqual({ max: 9 });
-    const props = composer() as { images: Uint8Array[]; videoBytes: Uint8Array; videoName: string };
-    expect([names(props.images), names([props.videoBytes]), props.videoName]).toEqual([
+    const props = composer() as { images: Uint8Array[]; video: LocalMedia; videoName: string };
+    expect([names(props.images), names([await props.video.bytes()]), props.videoName]).toEqual([
       ['a.jpg', 'b.jpg'],
       [''],
       'video.mp4',
@@ -520,8 +521,8 @@ describe('publishing', () => {
     const done = shell._onTap(2);
     await choose('album', '从相册选择');
     await done;
-    const props = composer() as { images: Uint8Array[]; videoBytes: null };
-    expect([props.images.length, props.videoBytes]).toEqual([9, null]);
+    const props = composer() as { images: Uint8Array[]; video: null };
+    expect([props.images.length, props.video]).toEqual([9, null]);
   });
 
   it.each([
@@ -549,7 +550,7 @@ describe('publishing', () => {
     const done = shell._onTap(2);
     await choose('text', '从相册选择');
     await done;
-    expect(composer()).toEqual({ images: [], videoBytes: null, videoName: '' });
+    expect(composer()).toEqual({ images: [], video: null, videoName: '' });
     // The plaza had not been made yet (the home tab never loaded here): it is made now.
     expect([shell.index, [...shell.shownTabs].sort()]).toEqual([1, [0, 1]]);
     await until(() => stand.requests(kChats).length === 2, 'the refresh after publishing');

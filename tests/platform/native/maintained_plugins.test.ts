@@ -88,10 +88,20 @@ vi.mock('@capacitor/clipboard', () => ({
 }));
 
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' },
+  Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS', Data: 'DATA' },
   Filesystem: {
-    getUri: ({ path }: { path: string }) =>
-      Promise.resolve({ uri: `file:///data/user/0/com.zelvana.kestrin/cache/${path}` }),
+    getUri: ({ path, directory }: { path: string; directory: string }) =>
+      Promise.resolve({
+        uri: `file:///data/user/0/com.zelvana.kestrin/${directory === 'DATA' ? 'files' : 'cache'}/${path}`,
+      }),
+    copy: (args: unknown) => {
+      fakes.log('fs.copy', args);
+      return Promise.resolve({ uri: '' });
+    },
+    stat: ({ path }: { path: string }) => {
+      fakes.log('fs.stat', path);
+      return Promise.resolve({ type: 'file', size: 2048 });
+    },
     writeFile: ({ path, data }: { path: string; data: string }) => {
       fakes.files.set(path, data);
       return Promise.resolve({ uri: path });
@@ -151,6 +161,34 @@ describe('clipboard on the phone', () => {
     const { copyText } = await import('../../../src/platform/clipboard');
     await copyText('泽瓦纳');
     expect(fakes.calls).toEqual([['clipboard.write', { string: '泽瓦纳' }]]);
+  });
+});
+
+describe('media files on the phone', () => {
+  it('a draft copies a video by its path and gives it back by its path, never reading it', async () => {
+    const { documentsFolder } = await import('../../../src/platform/documents');
+    const { mediaOfDeviceFile } = await import('../../../src/platform/local_media');
+    const read = vi.fn(() => Promise.resolve(new Uint8Array(1)));
+    const picked = mediaOfDeviceFile('/data/user/0/com.zelvana.kestrin/cache/album_8.mp4', 9, {
+      read,
+    });
+    const docs = documentsFolder();
+    await docs.writeMedia('zelvana_drafts/d1/video.mp4', picked);
+    expect(fakes.calls).toContainEqual([
+      'fs.copy',
+      {
+        from: 'file:///data/user/0/com.zelvana.kestrin/cache/album_8.mp4',
+        to: 'zelvana_drafts/d1/video.mp4',
+        toDirectory: 'DATA',
+      },
+    ]);
+    const kept = await docs.media('zelvana_drafts/d1/video.mp4');
+    expect([kept.path, kept.size]).toEqual([
+      '/data/user/0/com.zelvana.kestrin/files/zelvana_drafts/d1/video.mp4',
+      2048,
+    ]);
+    expect(read).not.toHaveBeenCalled();
+    expect(fakes.files.size).toBe(0);
   });
 });
 

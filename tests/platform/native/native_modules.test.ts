@@ -204,6 +204,25 @@ describe('photo album on the phone', () => {
     ]);
   });
 
+  it('hands out a video as its copy, unread, and takes the copy back once it is let go of', async () => {
+    const plugin = fakeAlbum({
+      originFile: ({ id }) => Promise.resolve({ path: id === '8' ? '/cache/album_8.mp4' : '' }),
+    });
+    const read = vi.fn(() => Promise.resolve(new Uint8Array([4, 2])));
+    const album = new NativeAlbum(plugin, read, (path) =>
+      Promise.resolve(path === '/cache/album_8.mp4' ? 2 : -1),
+    );
+    const video = { id: '8', type: 'video' as const, createdAt: 0, durationSec: 3, title: null };
+    const file = await album.originFile(video);
+    expect([file?.path, file?.size, read.mock.calls.length]).toEqual(['/cache/album_8.mp4', 2, 0]);
+    expect([...((await file?.bytes()) ?? [])]).toEqual([4, 2]);
+    await Promise.all([file?.release(), file?.release()]);
+    expect(plugin.calls.filter((c) => (c as unknown[])[0] === 'releaseFile')).toEqual([
+      ['releaseFile', { path: '/cache/album_8.mp4' }],
+    ]);
+    expect(await album.originFile({ ...video, id: '9' })).toBeNull();
+  });
+
   it('saves an image as Base64 under its name and reports what the album kept', async () => {
     const plugin = fakeAlbum();
     const album = new NativeAlbum(plugin);
