@@ -187,6 +187,17 @@ test.describe('user text in a right-to-left page', () => {
     expect(await linesUpRight(handle)).toBe(true);
     await shot(page, 'rtl-me-handle');
 
+    // Profile editing: the login ID keeps its "@" before the name.
+    await openPage(page, 'editProfile', {});
+    const login = page
+      .locator('.edit-profile-page:not(.ion-page-hidden) .account-row-value')
+      .filter({ hasText: `@${freshUser.username}` });
+    await expect(login).toHaveText(`@${freshUser.username}`);
+    expect(await charLeft(login, 0)).toBeLessThan(await charLeft(login, 1));
+    await page.evaluate(() =>
+      (window as unknown as { zelvana: { Nav: { pop(): unknown } } }).zelvana.Nav.pop(),
+    );
+
     // A chat message: "！" and "?" stay where the writer put them.
     const meimei = { ...freshUser, id: 2, token: standIn.server.state.openSession(2) };
     await befriend(standIn, freshUser, meimei);
