@@ -35,9 +35,13 @@ function summary() {
     passed: r.stats?.expected ?? 0,
     failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
   }));
+  const java = counts('test-results/jvm/counts.json', (r) => r);
   console.log(`\nunit: ${unit.passed} passed, ${unit.failed} failed`);
+  console.log(`java: ${java.passed} passed, ${java.failed} failed`);
   console.log(`e2e: ${e2e.passed} passed, ${e2e.failed} failed`);
-  console.log(`${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed`);
+  const all = [unit, java, e2e];
+  const sum = (key) => all.reduce((n, c) => n + c[key], 0);
+  console.log(`${sum('passed')} passed, ${sum('failed')} failed`);
 }
 
 const steps = [

@@ -4,7 +4,7 @@
 // and the JUnit tests of `android/jvm-test/`, against Debian's JUnit 4 and Android's own
 // `org.json`. Installs what is missing where the machine allows it, else says how.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { hasCommand, installDebianPackages } from './debian.mjs';
 
@@ -94,7 +94,7 @@ export function runJvmTests() {
     `Need Android's classes (compiled only by the Android build): ${phoneOnly.map((f) => relative(kApp, f)).join(', ')}`,
   );
   const classes = join(kOut, 'classes');
-  rmSync(join(root, classes), { recursive: true, force: true });
+  rmSync(join(root, kOut), { recursive: true, force: true });
   mkdirSync(join(root, classes), { recursive: true });
   const path = [
     '/usr/share/java/json-android.jar',
@@ -123,14 +123,23 @@ export function runJvmTests() {
         .split('/')
         .join('.'),
     );
-  return run('java', [
-    '-cp',
-    [classes, ...path].join(':'),
-    'org.junit.runner.JUnitCore',
-    ...testClasses,
-  ])
-    ? 0
-    : 1;
+  const junit = spawnSync(
+    'java',
+    ['-cp', [classes, ...path].join(':'), 'org.junit.runner.JUnitCore', ...testClasses],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  process.stdout.write(junit.stdout ?? '');
+  writeFileSync(join(root, kOut, 'counts.json'), JSON.stringify(junitCounts(junit.stdout ?? '')));
+  return junit.status === 0 ? 0 : 1;
+}
+
+/** Passed and failed tests from JUnit's closing lines ("OK (19 tests)", "Tests run: 19,  Failures: 2"). */
+export function junitCounts(output) {
+  const ok = /^OK \((\d+) tests?\)/m.exec(output);
+  if (ok) return { passed: Number(ok[1]), failed: 0 };
+  const run = /^Tests run: (\d+),\s+Failures: (\d+)/m.exec(output);
+  if (run) return { passed: Number(run[1]) - Number(run[2]), failed: Number(run[2]) };
+  return { passed: 0, failed: 1 };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) process.exit(runJvmTests());
