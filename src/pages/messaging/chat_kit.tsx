@@ -4,18 +4,11 @@
 import { useLayoutEffect, useState, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import { play } from 'ionicons/icons';
-import { safeMediaUrl } from '../../api';
 import { Icon } from '../../components/icon';
-import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
 import { fileNameOf, fileTagOf } from './chat_media';
 import './chat_kit.css';
-
-/** A server address as an image or player may load it (only a safe one; else ""). */
-export function addressOf(address: string): string {
-  return safeMediaUrl(mediaAddress(address));
-}
 
 /** A file message: its tag (the extension in capitals), its name and "点击下载文件". */
 export function FileCard({ address, onTap }: { address: string; onTap: () => void }) {
