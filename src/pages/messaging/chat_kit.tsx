@@ -14,7 +14,7 @@ import './chat_kit.css';
 export function FileCard({ address, onTap }: { address: string; onTap: () => void }) {
   const name = fileNameOf(address);
   return (
-    <button type="button" className="chat-file" onClick={onTap}>
+    <button type="button" className="chat-card chat-file" onClick={onTap}>
       <span className="chat-file-tag">{fileTagOf(name)}</span>
       <span className="chat-file-text">
         <span className="chat-file-name">{name === '文件' ? <Text data="文件" /> : name}</span>

@@ -159,7 +159,7 @@ function VoiceBubble({
 function NoteCard({ text, onTap }: { text: string; onTap: () => void }) {
   const { title, second } = noteCardLines(text);
   return (
-    <button type="button" className="chat-note" onClick={onTap}>
+    <button type="button" className="chat-card chat-note" onClick={onTap}>
       <span className="chat-note-title" dir="auto">
         {title === '笔记' ? <Text data="笔记" /> : title}
       </span>
