@@ -195,11 +195,14 @@ function messageJson(row: ChatRow): Record<string, unknown> {
   };
 }
 
+/** Whether a message is one of the conversation of `a` and `b`, sent by either. */
+function isBetween(m: ChatRow, a: number, b: number): boolean {
+  return (m.fromId === a && m.toId === b) || (m.fromId === b && m.toId === a);
+}
+
 /** The messages of a conversation that its owner still sees, in id order. */
 function conversation(state: State, owner: number, partner: number): ChatRow[] {
-  return slice(state).messages.filter(
-    (m) => (m.fromId === owner && m.toId === partner) || (m.fromId === partner && m.toId === owner),
-  );
+  return slice(state).messages.filter((m) => isBetween(m, owner, partner));
 }
 
 function unreadFrom(state: State, owner: number, partner: number): number {
@@ -509,11 +512,7 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     const other = partner(me, pathId(ctx));
     if (!isUser(other)) return other;
     // Cleared for both sides: the conversation's messages are gone for good.
-    s.messages = s.messages.filter(
-      (m) =>
-        !(m.fromId === me.id && m.toId === other.id) &&
-        !(m.fromId === other.id && m.toId === me.id),
-    );
+    s.messages = s.messages.filter((m) => !isBetween(m, me.id, other.id));
     return { json: {} };
   });
 
