@@ -154,7 +154,7 @@ export const kPalette = {
 
 export type PaletteName = keyof typeof kPalette;
 
-export const kColors = {
+const kColors = {
   primary: kPalette.primary,
   secondary: kPalette.secondary,
   surface: kPalette.surface,
@@ -169,10 +169,10 @@ export const kColors = {
  * The colour emoji faces, by their names on Android and Linux, Apple systems and Windows. The
  * theme's stylesheet also gathers them under `kEmojiFace` for the emoji code points alone.
  */
-export const kEmojiFonts = ['"Noto Color Emoji"', '"Apple Color Emoji"', '"Segoe UI Emoji"'];
+const kEmojiFonts = ['"Noto Color Emoji"', '"Apple Color Emoji"', '"Segoe UI Emoji"'];
 
 /** Emoji in colour ahead of the text faces, which draw some of them as outlines. */
-export const kEmojiFace = '"Zelvana Emoji"';
+const kEmojiFace = '"Zelvana Emoji"';
 
 /**
  * "Microsoft YaHei" first, then the colour emoji, then faces that exist on Android and on

@@ -116,7 +116,7 @@ interface AuthSlice {
 export const kCodeTries = 5;
 /** Code requests for one e-mail address, and from one client, within `kCodeWindowMs`. */
 export const kCodeRequestsPerAddress = 5;
-export const kCodeRequestsPerClient = 100;
+const kCodeRequestsPerClient = 100;
 /** Wrong code tries for one e-mail address, and from one client, within `kCodeWindowMs`. */
 export const kCodeFailuresPerAddress = 10;
 export const kCodeFailuresPerClient = 30;
