@@ -1,7 +1,13 @@
 // The notice hub's state: the snapshot the message tab handed over (support tickets, system
 // notices, the interaction summary) and the rules that name its rows and open the support
 // chat from a ticket or from a notice about a consultation.
-import { textOf, type JsonObject, type MessageItem, type NotifAggregate } from '../../api';
+import {
+  numberId,
+  textOf,
+  type JsonObject,
+  type MessageItem,
+  type NotifAggregate,
+} from '../../api';
 import { ScreenState } from '../../screen/screen_state';
 import { hasInteractions } from './message_page_state';
 import { filled, piecesText, raw, type TextPiece } from './message_rules';
@@ -33,13 +39,6 @@ export function looseId(value: unknown): number {
   const text = (textOf(value) ?? '').trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const id = Number.parseInt(text, 10);
-  return Number.isSafeInteger(id) ? id : 0;
-}
-
-/** The integer part of a number that is an id; 0 for anything else or an unsafe integer. */
-export function numberId(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  const id = Math.trunc(value);
   return Number.isSafeInteger(id) ? id : 0;
 }
 
