@@ -15,7 +15,7 @@ import {
 import type { State, UserRecord } from '../state';
 import type { RouteEnv } from './index';
 import { kTargets } from './translate';
-import { Throttle } from '../throttle';
+import { takeEach, Throttle } from '../throttle';
 import { uploadAddress } from './uploads';
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form every time of the stand-in takes. */
@@ -360,11 +360,9 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
         return refuse(400, '不支持的验证码用途');
     }
     const { byAddress, byClient } = s.codeRequests;
-    if (!byAddress.allows(email.toLowerCase()) || !byClient.allows(ctx.client)) {
+    if (!takeEach([byAddress, email.toLowerCase()], [byClient, ctx.client])) {
       return refuse(429, kTooManyCodeRequests);
     }
-    byAddress.count(email.toLowerCase());
-    byClient.count(ctx.client);
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     s.codes.set(`${purpose}|${email.toLowerCase()}`, {
       code,

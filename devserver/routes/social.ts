@@ -13,7 +13,7 @@ import {
 import type { State, UserRecord } from '../state';
 import { timeText, walletOf } from './auth';
 import type { RouteEnv } from './index';
-import { Throttle } from '../throttle';
+import { takeEach, Throttle } from '../throttle';
 import { uploadAddress } from './uploads';
 import { kSeedPoster, servedAddress } from '../seed';
 
@@ -470,11 +470,9 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (typeof duration !== 'number' || duration < 0) return refuse(400, 'duration 格式不正确');
     if (!areFriends(state, me.id, other.id)) return refuse(403, '互相加为好友后才能发消息');
     const key = String(me.id);
-    if (!s.sent.perBurst.allows(key) || !s.sent.perDay.allows(key)) {
+    if (!takeEach([s.sent.perBurst, key], [s.sent.perDay, key])) {
       return refuse(429, kSendingTooFast);
     }
-    s.sent.perBurst.count(key);
-    s.sent.perDay.count(key);
     const row: ChatRow = {
       id: state.nextId('chat'),
       fromId: me.id,
