@@ -123,6 +123,14 @@ export default tseslint.config(
                 "Import this control from 'src/components/ionic' so that it loads with its page.",
               allowTypeImports: true,
             },
+            {
+              // Any value taken from the package brings the whole of it, every control
+              // registered, into the chunk that takes it.
+              name: '@ionic/react',
+              importNames: ['IonApp', 'IonNav', 'setupIonicReact'],
+              message: "Take the toolkit's frame from 'src/components/ionic/frame'.",
+              allowTypeImports: true,
+            },
           ],
         },
       ],

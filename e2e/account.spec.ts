@@ -54,6 +54,20 @@ async function frameSettled(screen: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** The console's frame fills its page under the top bar and ends with the screen, not past it. */
+async function expectFrameFillsPage(screen: Locator): Promise<void> {
+  const bounds = await screen.evaluate((el) => {
+    const box = (e: Element | null) => e!.getBoundingClientRect();
+    const frame = box(el.querySelector('iframe.z-web-view'));
+    return {
+      top: Math.round(frame.top - box(el.querySelector('ion-header')).bottom),
+      bottom: Math.round(frame.bottom - box(el).bottom),
+      beyond: Math.round(frame.bottom - window.innerHeight),
+    };
+  });
+  expect(bounds).toEqual({ top: 0, bottom: 0, beyond: 0 });
+}
+
 /** The code of the next code request, as the stand-in's development mode hands it back. */
 function nextCode(page: Page): Promise<string> {
   return page
@@ -405,6 +419,7 @@ test('a super administrator opens the console; others get no row and a refusal',
     'allow-scripts allow-forms',
   );
   await frameSettled(console);
+  await expectFrameFillsPage(console);
   await frame.getByRole('button', { name: '检查' }).click();
   await expect(frame.locator('#check-result')).toHaveText('已取消');
   await shot(page, 'console');
@@ -484,6 +499,7 @@ async function consoleOfItsOwn(page: Page, standIn: StandInControl, freshUser: F
   });
   standIn.clearLog();
   await frameSettled(console);
+  await expectFrameFillsPage(console);
   for (const n of [1, 2]) {
     await frame.getByRole('button', { name: '检查' }).click();
     await expect(frame.locator('#check-result')).toHaveText(`第 ${n} 次检查：服务器答复 200`);

@@ -137,6 +137,17 @@ const kPlaces: Array<{
     },
   },
   {
+    name: 'the title of a top bar',
+    signedIn: false,
+    lines: 1,
+    async open(page) {
+      await openPage(page, 'auth', {});
+      const title = page.locator('.auth-page:not(.ion-page-hidden) .z-top-bar-title');
+      await expect(title).toBeVisible();
+      return [{ text: title.locator('span').first(), control: title }];
+    },
+  },
+  {
     name: 'the send-code button of registration',
     signedIn: false,
     lines: 1,

@@ -139,6 +139,15 @@ test.describe('user text in a right-to-left page', () => {
     return (await charLeft(locator, start + text.length - 1)) > (await charLeft(locator, start));
   }
 
+  /** Whether the element's text ends at its right edge, as the page's own lines do here. */
+  function linesUpRight(locator: Locator): Promise<boolean> {
+    return locator.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return Math.abs(el.getBoundingClientRect().right - range.getBoundingClientRect().right) < 2;
+    });
+  }
+
   test('keeps its own direction in comments, chat bubbles and the "@name · e-mail" line', async ({
     signedInPage: page,
     freshUser,
@@ -164,7 +173,23 @@ test.describe('user text in a right-to-left page', () => {
     await expect(handle).toHaveText(`@${freshUser.username} · ${freshUser.email}`);
     expect(await charLeft(handle, 0)).toBeLessThan(await charLeft(handle, 1));
     expect(await readsLeftToRight(handle)).toBe(true);
+    // Text of its own direction still lines up with the page: the name stands by the avatar.
+    const name = page.locator('.shell-tab.shown .profile-name');
+    await expect(name).toHaveText(freshUser.username);
+    expect(await linesUpRight(name)).toBe(true);
+    expect(await linesUpRight(handle)).toBe(true);
     await shot(page, 'rtl-me-handle');
+
+    // Profile editing: the login ID keeps its "@" before the name.
+    await openPage(page, 'editProfile', {});
+    const login = page
+      .locator('.edit-profile-page:not(.ion-page-hidden) .account-row-value')
+      .filter({ hasText: `@${freshUser.username}` });
+    await expect(login).toHaveText(`@${freshUser.username}`);
+    expect(await charLeft(login, 0)).toBeLessThan(await charLeft(login, 1));
+    await page.evaluate(() =>
+      (window as unknown as { zelvana: { Nav: { pop(): unknown } } }).zelvana.Nav.pop(),
+    );
 
     // A chat message: "！" and "?" stay where the writer put them.
     const meimei = { ...freshUser, id: 2, token: standIn.server.state.openSession(2) };

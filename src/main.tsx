@@ -7,7 +7,7 @@ import './theme.css';
 
 import { lazy, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from './components/ionic/frame';
 import { ApiClient, AppUpdateInfo } from './api';
 import { I18n, textDirection } from './i18n/i18n';
 import { NotifySound } from './sound';
@@ -62,7 +62,7 @@ export function KestrinApp() {
 export async function main(): Promise<void> {
   // The toolkit listens for the system's back action in every host, so that it reaches the
   // navigation stack and the overlays the same way in a browser as on the phone.
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  setupIonic(document.documentElement, { mode: 'md', hardwareBackButton: true });
   installBackButton();
   applyAppTheme(document.documentElement);
   await I18n.init();

@@ -17,6 +17,7 @@ import type { RouteEnv } from './index';
 import { kTargets } from './translate';
 import { takeEach, Throttle } from '../throttle';
 import { uploadAddress } from './uploads';
+import { characterCount } from '../../src/util/text_limit';
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form every time of the stand-in takes. */
 export function timeText(ms: number = Date.now()): string {
@@ -548,10 +549,10 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
     const language = body.language as string | undefined;
     const bio = body.bio as string | undefined;
     const gender = body.gender as string | undefined;
-    if (nickname !== undefined && [...nickname.trim()].length > 32) {
+    if (nickname !== undefined && characterCount(nickname.trim()) > 32) {
       return refuse(400, '昵称不能超过 32 个字');
     }
-    if (bio !== undefined && [...bio].length > 200) return refuse(400, '简介不能超过 200 字');
+    if (bio !== undefined && characterCount(bio) > 200) return refuse(400, '简介不能超过 200 字');
     if (language !== undefined && !(kTargets as readonly string[]).includes(language)) {
       return refuse(400, '不支持的语言');
     }

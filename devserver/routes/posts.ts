@@ -6,6 +6,7 @@ import { byNewest, canSee, feedSlice, isPublic, pageOf, stamp, ugcPostJson } fro
 import { postFor } from './feed';
 import type { RouteEnv } from './index';
 import { noteInteraction } from './messages';
+import { characterCount } from '../../src/util/text_limit';
 
 const kVisibilities = ['public', 'friends', 'private'];
 const kHeatOfLike = 5;
@@ -63,7 +64,8 @@ export function registerPosts(router: Router, state: State, env: RouteEnv): void
     const body = jsonBody(ctx);
     const title = typeof body.title === 'string' ? body.title.trim() : '';
     if (title === '') return { status: 400, json: { message: '标题不能为空' } };
-    if (title.length > 60) return { status: 400, json: { message: '标题不能超过 60 个字' } };
+    if (characterCount(title) > 60)
+      return { status: 400, json: { message: '标题不能超过 60 个字' } };
     let images = body.images === undefined ? [] : texts(body.images);
     const components = body.components === undefined ? [] : texts(body.components);
     if (images === null || components === null) {
@@ -81,7 +83,7 @@ export function registerPosts(router: Router, state: State, env: RouteEnv): void
       return { status: 400, json: { message: '可见范围不正确' } };
     }
     const description = typeof body.description === 'string' ? body.description : '';
-    if ([...description].length > kMaxDescription) {
+    if (characterCount(description) > kMaxDescription) {
       return { status: 400, json: { message: `正文不能超过 ${kMaxDescription} 字` } };
     }
     // Addresses are kept only as https (an "http://" one upgraded) or as paths on this server.

@@ -16,6 +16,7 @@ import type { RouteEnv } from './index';
 import { takeEach, Throttle } from '../throttle';
 import { uploadAddress } from './uploads';
 import { kSeedPoster, servedAddress } from '../seed';
+import { characterCount } from '../../src/util/text_limit';
 
 interface ChatRow {
   id: number;
@@ -288,7 +289,7 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (!isUser(me)) return me;
     const bio = jsonBody(ctx).bio;
     if (typeof bio !== 'string') return refuse(400, 'bio 格式不正确');
-    if ([...bio].length > 200) return refuse(400, '简介不能超过 200 字');
+    if (characterCount(bio) > 200) return refuse(400, '简介不能超过 200 字');
     me.bio = bio;
     return { json: socialUserJson(state, me.id, me) };
   });

@@ -3,7 +3,6 @@
 // estimated height is smaller, so a list always lays out the same way and a note keeps its
 // shape on every screen and after every reload.
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
 import {
   chatbubbleOutline,
   heart,
@@ -15,6 +14,7 @@ import {
   starOutline,
 } from './feed_icons';
 import { Icon } from './icon';
+import { IonContent } from './ionic';
 import { mediaAddress, type FeedPost } from '../api';
 import { kFirstScreenRows, kNominalWidth, placeNotes, type PlacedNote } from './note_placement';
 import { Text, textBoxStyle, useUiText } from './text';

@@ -12,7 +12,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { IonNav, type AnimationBuilder } from '@ionic/react';
+import type { AnimationBuilder } from '@ionic/core/components';
+import { IonNav } from '../components/ionic/frame';
 import {
   exitApp,
   kPageBackPriority,

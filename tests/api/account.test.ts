@@ -10,6 +10,7 @@ import {
 } from '../../src/api/records_account';
 import { I18n } from '../../src/i18n/i18n';
 import { TimeoutException } from '../../src/platform/http';
+import { characterCount, clipCharacters } from '../../src/util/text_limit';
 import { captureConsoleInfo, headerSet, useStandIn } from '../support/stand_in';
 
 const stand = useStandIn();
@@ -496,6 +497,29 @@ describe('updateProfile', () => {
     stand.server.setFault('/api/user/profile', { status: 500 });
     await expect(api().updateProfile({})).rejects.toThrow(new ApiException('保存失败（500）'));
   });
+});
+
+describe('profile text limits', () => {
+  // Characters as a reader sees them: a flag is two code points, this family five, and the
+  // accented letter two; the app lets each field hold its limit of them.
+  const kCharacters = ['🇨🇳', '👨‍👩‍👧', 'e\u0301'];
+
+  it.each([
+    ['nickname', 32, (t: string) => api().updateProfile({ nickname: t }), '昵称不能超过 32 个字'],
+    ['bio', 200, (t: string) => api().updateProfile({ bio: t }), '简介不能超过 200 字'],
+    ['social bio', 200, (t: string) => api().updateBio(t), '简介不能超过 200 字'],
+  ] as const)(
+    'a %s of %i characters is saved, one more is refused',
+    async (_, max, save, refusal) => {
+      await stand.newUser();
+      for (const c of kCharacters) {
+        const full = clipCharacters(c.repeat(max + 5), max);
+        expect(characterCount(full)).toBe(max);
+        await expect(save(full)).resolves.not.toThrow();
+        await expect(save(full + c)).rejects.toThrow(refusal);
+      }
+    },
+  );
 });
 
 describe('web sign-in by QR ticket', () => {

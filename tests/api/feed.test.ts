@@ -502,6 +502,16 @@ describe('publishing', () => {
     expect(body).toContain('"components":["recipe"]');
   });
 
+  it('takes a title and a body as full as the composer lets them be, in emoji', async () => {
+    stand.signInAs(3);
+    // The composer's limits, 30 and 1000 characters: flags of four UTF-16 units each, and a
+    // family of seven code points.
+    const title = '🇨🇳'.repeat(30);
+    const description = '👨‍👩‍👧‍👦'.repeat(1000);
+    const created = await api().createPost({ ...input, title, description });
+    expect(created).toMatchObject({ title, description });
+  });
+
   it('raises the refusal of a signed-out user and the save key without a message', async () => {
     expect(await fails(api().createPost(input))).toEqual(
       new ApiException('登录已失效，请重新登录'),

@@ -61,7 +61,7 @@ describe('Text', () => {
     expect(stand.requests(kPath)).toHaveLength(0);
   });
 
-  it('asks once for a text two components show, and the first shows the answer', async () => {
+  it('asks once for a text two components show, and both show the answer', async () => {
     const text = untranslated();
     const answer = standInTranslation(text, 'en');
     render(
@@ -77,7 +77,8 @@ describe('Text', () => {
     await waitFor(() => expect(screen.getByTestId('first').textContent).toBe(answer));
     await settled();
     expect(sent()).toEqual([text]);
-    expect(screen.getByTestId('second').textContent).toBe(text);
+    // Two buttons with one text do not stay half translated.
+    expect(screen.getByTestId('second').textContent).toBe(answer);
 
     // Created again, the second finds the answer in the cache.
     cleanup();

@@ -147,7 +147,7 @@ describe('UiTranslateQueue', () => {
     expect(sent().at(-1)).toBe(waiting[261]);
   });
 
-  it('asks once for a text that already waits or runs', async () => {
+  it('asks once for a text that already waits or runs, and answers every asker', async () => {
     stand.server.setFault(kPath, { delayMs: 300 });
     const [text] = texts(1);
     const got = recorder();
@@ -157,7 +157,13 @@ describe('UiTranslateQueue', () => {
     expect(UiTranslateQueue._pending.has(`en|${text}`)).toBe(true);
     await idle();
     expect(sent()).toEqual([text]);
-    expect(got.calls.map(([who]) => who)).toEqual(['first']);
+    // Two buttons with the same text both change, not only the first one drawn.
+    const translation = standInTranslation(text, 'en');
+    expect(got.calls).toEqual([
+      ['first', translation],
+      ['second', translation],
+      ['third', translation],
+    ]);
     expect(UiTranslateQueue._pending.size).toBe(0);
   });
 

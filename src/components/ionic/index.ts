@@ -33,3 +33,4 @@ export { IonRadioGroup } from './ion_radio_group';
 export { IonNote } from './ion_note';
 export { IonAvatar } from './ion_avatar';
 export { IonThumbnail } from './ion_thumbnail';
+export { IonContent } from './ion_content';

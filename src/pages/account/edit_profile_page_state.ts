@@ -4,7 +4,7 @@ import { ApiClient, type SafeUser, type SocialUser } from '../../api';
 import { mediaPicker, type PickSource } from '../../platform/media_picker';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
-import { clipCharacters } from '../shared/text_limit';
+import { clipCharacters } from '../../util/text_limit';
 import { imageTypeOf } from '../../util/media_type';
 import { submitPassword, type VerifySpec } from './verify_dialog_state';
 

@@ -7,7 +7,7 @@ import { takePhoto } from '../../platform/camera';
 import { MessageBar } from '../../screen/message_bar';
 import { ScreenState } from '../../screen/screen_state';
 import { PublishRun, type FirstFrame, type PublishOptions } from './publish_pipeline';
-import { clipCharacters } from '../shared/text_limit';
+import { clipCharacters } from '../../util/text_limit';
 import type { ImagePreviewPageProps, MediaEditResult } from './media_edit_result';
 import { pickedFile, type PickedMedia } from '../shared/pick_media';
 import { mediaOfBytes, type LocalMedia } from '../../platform/local_media';

@@ -3,7 +3,7 @@
 // while another one shows. The home tab comes with the first script; the plaza loads as its own
 // chunk right after the home tab's first load, the message and "me" tabs when first shown.
 import { Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { NavLineIcon, type NavLineIconType } from '../../components/nav_line_icon';
 import { I18n } from '../../i18n/i18n';
 import { haptics } from '../../platform/haptics';
