@@ -55,8 +55,7 @@ const textAt = (ticket: JsonObject, ...keys: string[]) =>
   textOf(firstPresent(ticket, ...keys)) ?? '';
 
 export function uidOf(ticket: JsonObject): number {
-  const v = firstPresent(ticket, 'userId', 'user_id');
-  return v === undefined ? 0 : looseId(v);
+  return looseId(firstPresent(ticket, 'userId', 'user_id'));
 }
 
 /** The ticket user's name: nickname, else username, else "用户" (with "#" and the id). */
@@ -91,7 +90,7 @@ export function ticketAvatar(ticket: JsonObject): string {
 /** The support chat a ticket row opens: its "id" and, when a number, its "postId". */
 export function ticketTarget(ticket: JsonObject): SupportTarget {
   return {
-    ticketId: ticket.id === undefined || ticket.id === null ? 0 : looseId(ticket.id),
+    ticketId: looseId(ticket.id),
     postId: numberId(ticket.postId),
   };
 }

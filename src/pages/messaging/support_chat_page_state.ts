@@ -55,8 +55,7 @@ export interface SupportMedia {
 
 /** A ticket's id: "id", else "ticketId"; 0 when neither reads as an integer. */
 export function idOf(ticket: JsonObject): number {
-  const v = firstPresent(ticket, 'id', 'ticketId');
-  return v === undefined ? 0 : looseId(v);
+  return looseId(firstPresent(ticket, 'id', 'ticketId'));
 }
 
 export function isClosed(ticket: JsonObject): boolean {
