@@ -148,7 +148,7 @@ test.describe('user text in a right-to-left page', () => {
     });
   }
 
-  test('keeps its own direction in comments, chat bubbles and the "@name · e-mail" line', async ({
+  test('keeps its own direction in comments, names, handles, recipes and chat bubbles', async ({
     signedInPage: page,
     freshUser,
     standIn,
@@ -179,6 +179,23 @@ test.describe('user text in a right-to-left page', () => {
     expect(await linesUpRight(name)).toBe(true);
     expect(await linesUpRight(handle)).toBe(true);
     await shot(page, 'rtl-me-handle');
+
+    // A recipe's amounts keep their number before the unit, also where no translation came.
+    standIn.setFault('/api/i18n/text', { status: 500 });
+    await openPage(page, 'recipe', { dish: '红烧肉' });
+    const amount = page
+      .locator('.recipe-page:not(.ion-page-hidden) .recipe-ingredient-amount')
+      .filter({ hasText: /^2 大勺$/ });
+    await expect(amount).toHaveCount(2);
+    for (const one of await amount.all()) {
+      const written = (await one.textContent())!;
+      expect(await charLeft(one, written.indexOf('2'))).toBeLessThan(
+        await charLeft(one, written.indexOf('大')),
+      );
+    }
+    await page.evaluate(() =>
+      (window as unknown as { zelvana: { Nav: { pop(): unknown } } }).zelvana.Nav.pop(),
+    );
 
     // Profile editing: the login ID keeps its "@" before the name.
     await openPage(page, 'editProfile', {});
