@@ -165,7 +165,7 @@ function addSvg(slice: FeedSlice, path: string, draw: () => string): void {
 }
 
 /** The promotion poster that the seed's back office has uploaded. */
-export const kPosterPath = '/media/promo/poster.svg';
+const kPosterPath = '/media/promo/poster.svg';
 /** The poster's stored address: this server's, over https. */
 export const kSeedPoster = `${kHere}${kPosterPath.slice(1)}`;
 

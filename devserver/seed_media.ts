@@ -477,14 +477,14 @@ function drawArt(kind: ArtKind, accent: string): string {
 }
 
 /** The shortest and the tallest crop of a cover in the waterfall: height over width. */
-export const kCoverCrops = { shortest: 1.05, tallest: 1.44 } as const;
+const kCoverCrops = { shortest: 1.05, tallest: 1.44 } as const;
 
 /**
  * The part of a w × h picture that every crop of the waterfall keeps, centred: the tallest
  * crop of a wide picture keeps its middle h / 1.44 of the width, the shortest crop of a tall
  * one its middle 1.05 w of the height.
  */
-export function keptRegion(w: number, h: number): { x: number; y: number; w: number; h: number } {
+function keptRegion(w: number, h: number): { x: number; y: number; w: number; h: number } {
   const keptW = Math.min(w, h / kCoverCrops.tallest);
   const keptH = Math.min(h, w * kCoverCrops.shortest);
   return { x: (w - keptW) / 2, y: (h - keptH) / 2, w: keptW, h: keptH };

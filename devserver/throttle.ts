@@ -40,16 +40,14 @@ export class Throttle {
     times.push(now);
     if (times.length > this.max) times.shift();
   }
+}
 
-  /** Counts one for the key when it has room; false (and nothing counted) when not. */
-  take(key: string): boolean {
-    if (!this.allows(key)) return false;
-    this.count(key);
-    return true;
-  }
-
-  /** Forgets what the key did. */
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
+/**
+ * Counts one for each key in its throttle when every one of them has room; false (and nothing
+ * counted) when any has none.
+ */
+export function takeEach(...limits: ReadonlyArray<readonly [Throttle, string]>): boolean {
+  if (!limits.every(([throttle, key]) => throttle.allows(key))) return false;
+  for (const [throttle, key] of limits) throttle.count(key);
+  return true;
 }

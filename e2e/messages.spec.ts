@@ -10,6 +10,31 @@ import {
 import { openPage, shot } from './support/app';
 import { apiAs, befriend } from './support/social';
 
+/** `author` publishes the note 「周末的红烧肉」 with one image; `fan` likes it and comments `comment`. */
+async function noteLikedAndCommented(
+  standIn: StandInControl,
+  author: FreshUser,
+  fan: FreshUser,
+  comment: string,
+): Promise<void> {
+  const me = await apiAs(standIn, author);
+  const upload = await me.post('/api/uploads/images', {
+    data: { data: ['data:image/jpeg;base64,/9j/2Q=='] },
+  });
+  const [image] = ((await upload.json()) as { urls: string[] }).urls;
+  const published = await me.post('/api/posts', {
+    data: { title: '周末的红烧肉', content: '', images: [image] },
+  });
+  const { id } = (await published.json()) as { id: number };
+  await me.dispose();
+  const them = await apiAs(standIn, fan);
+  expect((await them.post(`/api/posts/${id}/like`)).ok()).toBe(true);
+  expect(
+    (await them.post(`/api/feed/posts/${id}/comment`, { data: { content: comment } })).ok(),
+  ).toBe(true);
+  await them.dispose();
+}
+
 async function say(standIn: StandInControl, from: FreshUser, to: FreshUser, text: string) {
   const api = await apiAs(standIn, from);
   const answer = await api.post('/api/social/messages', {
@@ -257,26 +282,13 @@ test.describe('composed notice texts in another language', () => {
       standIn,
     }) => {
       await page.addInitScript((l) => localStorage.setItem('zelvana.app_language', l), lang);
+      await noteLikedAndCommented(standIn, freshUser, secondUser.user, '好吃');
       const me = await apiAs(standIn, freshUser);
-      const upload = await me.post('/api/uploads/images', {
-        data: { data: ['data:image/jpeg;base64,/9j/2Q=='] },
-      });
-      const [image] = ((await upload.json()) as { urls: string[] }).urls;
-      const published = await me.post('/api/posts', {
-        data: { title: '周末的红烧肉', content: '', images: [image] },
-      });
-      const { id } = (await published.json()) as { id: number };
       const ticket = await me.post('/api/support/tickets', {
         data: { content: '你好，我想咨询一下', postId: 0 },
       });
       expect(ticket.ok()).toBe(true);
       await me.dispose();
-      const fan = await apiAs(standIn, secondUser.user);
-      expect((await fan.post(`/api/posts/${id}/like`)).ok()).toBe(true);
-      expect(
-        (await fan.post(`/api/feed/posts/${id}/comment`, { data: { content: '好吃' } })).ok(),
-      ).toBe(true);
-      await fan.dispose();
       standIn.clearLog();
 
       const tab = await messageTab(page);
@@ -314,22 +326,7 @@ test.describe('notices and support', () => {
     secondUser,
     standIn,
   }) => {
-    const me = await apiAs(standIn, freshUser);
-    const upload = await me.post('/api/uploads/images', {
-      data: { data: ['data:image/jpeg;base64,/9j/2Q=='] },
-    });
-    const [image] = ((await upload.json()) as { urls: string[] }).urls;
-    const published = await me.post('/api/posts', {
-      data: { title: '周末的红烧肉', content: '', images: [image] },
-    });
-    const { id } = (await published.json()) as { id: number };
-    await me.dispose();
-    const fan = await apiAs(standIn, secondUser.user);
-    expect((await fan.post(`/api/posts/${id}/like`)).ok()).toBe(true);
-    expect(
-      (await fan.post(`/api/feed/posts/${id}/comment`, { data: { content: '看着就好吃' } })).ok(),
-    ).toBe(true);
-    await fan.dispose();
+    await noteLikedAndCommented(standIn, freshUser, secondUser.user, '看着就好吃');
 
     const tab = await messageTab(page);
     await tab.locator('.msg-entry').nth(1).click();

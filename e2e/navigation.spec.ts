@@ -23,6 +23,16 @@ async function pushProbe(page: Page, title: string, guarded = false): Promise<vo
   await expect(visibleProbe(page).getByRole('heading', { name: title })).toBeVisible();
 }
 
+/** From a fresh start: the probe pages "lower" and "upper", and a sheet open on the upper. */
+async function openSheetOnTwoPages(page: Page): Promise<void> {
+  await page.goto('/');
+  await appReady(page);
+  await pushProbe(page, 'lower');
+  await pushProbe(page, 'upper');
+  await visibleProbe(page).getByRole('button', { name: 'sheet' }).click();
+  await expect(page.locator('.z-sheet')).toBeVisible();
+}
+
 const visibleProbe = (page: Page) => page.locator('.probe-page:not(.ion-page-hidden)').last();
 const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 /** A key's keydown on the focused element; whether the app took it. */
@@ -50,12 +60,7 @@ test.describe('navigation', () => {
   });
 
   test('the back action closes a sheet, then the top page, then the next', async ({ page }) => {
-    await page.goto('/');
-    await appReady(page);
-    await pushProbe(page, 'lower');
-    await pushProbe(page, 'upper');
-    await visibleProbe(page).getByRole('button', { name: 'sheet' }).click();
-    await expect(page.locator('.z-sheet')).toBeVisible();
+    await openSheetOnTwoPages(page);
 
     // The sheet and its overlay stay inside the 480 column.
     const frame = (await page.locator('ion-app.page-frame').boundingBox())!;
@@ -80,12 +85,7 @@ test.describe('navigation', () => {
   });
 
   test('Escape and the browser back key do what the back action does', async ({ page }) => {
-    await page.goto('/');
-    await appReady(page);
-    await pushProbe(page, 'lower');
-    await pushProbe(page, 'upper');
-    await visibleProbe(page).getByRole('button', { name: 'sheet' }).click();
-    await expect(page.locator('.z-sheet')).toBeVisible();
+    await openSheetOnTwoPages(page);
 
     // The open sheet takes Escape for itself: the page under it stays.
     await page.keyboard.press('Escape');

@@ -85,14 +85,7 @@ test.describe('writing direction', () => {
     await expect(sheet).toBeHidden();
 
     // A pushed page: the back arrow at the right, pointing right.
-    await page.evaluate(() => {
-      const z = (
-        window as unknown as {
-          zelvana: { Nav: { push(p: unknown, a: unknown): unknown }; Pages: { author: unknown } };
-        }
-      ).zelvana;
-      void z.Nav.push(z.Pages.author, { userId: 2, name: 'x' });
-    });
+    await openPage(page, 'author', { userId: 2, name: 'x' });
     const author = page.locator('.author-page:not(.ion-page-hidden)');
     await expect(author.locator('.author-name')).toBeVisible();
     const back = author.locator('.z-top-bar').getByRole('button').first();
@@ -218,14 +211,7 @@ test.describe('user text in a right-to-left page', () => {
     // A chat message: "！" and "?" stay where the writer put them.
     const meimei = { ...freshUser, id: 2, token: standIn.server.state.openSession(2) };
     await befriend(standIn, freshUser, meimei);
-    await page.evaluate(() => {
-      const z = (
-        window as unknown as {
-          zelvana: { Nav: { push(p: unknown, a: unknown): unknown }; Pages: { author: unknown } };
-        }
-      ).zelvana;
-      void z.Nav.push(z.Pages.author, { userId: 2, name: '美美' });
-    });
+    await openPage(page, 'author', { userId: 2, name: '美美' });
     const author = page.locator('.author-page:not(.ion-page-hidden)');
     await author.locator('.author-buttons button').first().click();
     const chat = page.locator('.chat-page:not(.ion-page-hidden)');

@@ -6,10 +6,10 @@
 import type { Plugin } from 'vite';
 
 /** The bundler's usual limit, in kB (1000 bytes) of minified code. */
-export const kDefaultChunkLimitKb = 500;
+const kDefaultChunkLimitKb = 500;
 
 /** Chunks large by nature, by the module that the chunk is made for, with their limits in kB. */
-export const kLargeChunks: readonly { module: RegExp; limitKb: number }[] = [
+const kLargeChunks: readonly { module: RegExp; limitKb: number }[] = [
   { module: /\/node_modules\/mediabunny\//, limitKb: 900 },
   { module: /\/node_modules\/@mediabunny\/aac-encoder\//, limitKb: 1150 },
 ];

@@ -66,7 +66,7 @@ const kPlainImport =
   /^import (?:static )?(?:java\.|javax\.|org\.json\.|com\.getcapacitor\.(?:PluginCall|JSObject|PluginResult|JSArray);)/;
 
 /** Whether an app file uses nothing of Android (so it compiles here). */
-export function isPlainJava(text) {
+function isPlainJava(text) {
   return text
     .split('\n')
     .filter((line) => line.startsWith('import '))
@@ -77,7 +77,7 @@ function run(command, args) {
   return spawnSync(command, args, { stdio: 'inherit', cwd: root }).status === 0;
 }
 
-export function runJvmTests() {
+function runJvmTests() {
   ensureTools();
   const app = javaFiles(kApp);
   const plain = app.filter((f) => isPlainJava(readFileSync(join(root, f), 'utf8')));

@@ -154,25 +154,14 @@ export const kPalette = {
 
 export type PaletteName = keyof typeof kPalette;
 
-export const kColors = {
-  primary: kPalette.primary,
-  secondary: kPalette.secondary,
-  surface: kPalette.surface,
-  error: kPalette.error,
-  text: kPalette.text,
-  page: kPalette.page,
-  disabledGround: kPalette['disabled-ground'],
-  disabledText: kPalette['disabled-text'],
-} as const;
-
 /**
  * The colour emoji faces, by their names on Android and Linux, Apple systems and Windows. The
  * theme's stylesheet also gathers them under `kEmojiFace` for the emoji code points alone.
  */
-export const kEmojiFonts = ['"Noto Color Emoji"', '"Apple Color Emoji"', '"Segoe UI Emoji"'];
+const kEmojiFonts = ['"Noto Color Emoji"', '"Apple Color Emoji"', '"Segoe UI Emoji"'];
 
 /** Emoji in colour ahead of the text faces, which draw some of them as outlines. */
-export const kEmojiFace = '"Zelvana Emoji"';
+const kEmojiFace = '"Zelvana Emoji"';
 
 /**
  * "Microsoft YaHei" first, then the colour emoji, then faces that exist on Android and on
@@ -198,32 +187,32 @@ export type AppTheme = Readonly<Record<`--${string}`, string>>;
 export function buildAppTheme(): AppTheme {
   return {
     '--ion-font-family': kFontStack,
-    '--ion-background-color': kColors.page,
+    '--ion-background-color': kPalette.page,
     '--ion-background-color-rgb': '251, 247, 241',
-    '--ion-text-color': kColors.text,
+    '--ion-text-color': kPalette.text,
     '--ion-text-color-rgb': '36, 26, 23',
-    '--ion-color-primary': kColors.primary,
+    '--ion-color-primary': kPalette.primary,
     '--ion-color-primary-rgb': '40, 12, 26',
     '--ion-color-primary-contrast': '#ffffff',
     '--ion-color-primary-contrast-rgb': '255, 255, 255',
     '--ion-color-primary-shade': '#230b17',
     '--ion-color-primary-tint': '#3e2431',
-    '--ion-color-secondary': kColors.secondary,
+    '--ion-color-secondary': kPalette.secondary,
     '--ion-color-secondary-rgb': '154, 107, 47',
     '--ion-color-secondary-contrast': '#ffffff',
     '--ion-color-secondary-contrast-rgb': '255, 255, 255',
     '--ion-color-secondary-shade': kPalette['ink-secondary'],
     '--ion-color-secondary-tint': '#a47a44',
-    '--ion-color-danger': kColors.error,
+    '--ion-color-danger': kPalette.error,
     '--ion-color-danger-rgb': '217, 56, 56',
     '--ion-color-danger-contrast': '#ffffff',
     '--ion-color-danger-contrast-rgb': '255, 255, 255',
     '--ion-color-danger-shade': '#bf3131',
     '--ion-color-danger-tint': '#dd4c4c',
-    '--ion-item-background': kColors.surface,
-    '--ion-card-background': kColors.surface,
-    '--ion-toolbar-background': kColors.page,
-    '--ion-toolbar-color': kColors.text,
+    '--ion-item-background': kPalette.surface,
+    '--ion-card-background': kPalette.surface,
+    '--ion-toolbar-background': kPalette.page,
+    '--ion-toolbar-color': kPalette.text,
     '--ion-toolbar-border-color': 'transparent',
     ...Object.fromEntries(Object.entries(kPalette).map(([name, value]) => [`--z-${name}`, value])),
   };

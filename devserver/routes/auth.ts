@@ -15,7 +15,7 @@ import {
 import type { State, UserRecord } from '../state';
 import type { RouteEnv } from './index';
 import { kTargets } from './translate';
-import { Throttle } from '../throttle';
+import { takeEach, Throttle } from '../throttle';
 import { uploadAddress } from './uploads';
 import { characterCount } from '../../src/util/text_limit';
 
@@ -117,7 +117,7 @@ interface AuthSlice {
 export const kCodeTries = 5;
 /** Code requests for one e-mail address, and from one client, within `kCodeWindowMs`. */
 export const kCodeRequestsPerAddress = 5;
-export const kCodeRequestsPerClient = 100;
+const kCodeRequestsPerClient = 100;
 /** Wrong code tries for one e-mail address, and from one client, within `kCodeWindowMs`. */
 export const kCodeFailuresPerAddress = 10;
 export const kCodeFailuresPerClient = 30;
@@ -361,11 +361,9 @@ export function registerAuth(router: Router, state: State, env: RouteEnv): void 
         return refuse(400, '不支持的验证码用途');
     }
     const { byAddress, byClient } = s.codeRequests;
-    if (!byAddress.allows(email.toLowerCase()) || !byClient.allows(ctx.client)) {
+    if (!takeEach([byAddress, email.toLowerCase()], [byClient, ctx.client])) {
       return refuse(429, kTooManyCodeRequests);
     }
-    byAddress.count(email.toLowerCase());
-    byClient.count(ctx.client);
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     s.codes.set(`${purpose}|${email.toLowerCase()}`, {
       code,

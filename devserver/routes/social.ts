@@ -13,7 +13,7 @@ import {
 import type { State, UserRecord } from '../state';
 import { timeText, walletOf } from './auth';
 import type { RouteEnv } from './index';
-import { Throttle } from '../throttle';
+import { takeEach, Throttle } from '../throttle';
 import { uploadAddress } from './uploads';
 import { kSeedPoster, servedAddress } from '../seed';
 import { characterCount } from '../../src/util/text_limit';
@@ -196,11 +196,14 @@ function messageJson(row: ChatRow): Record<string, unknown> {
   };
 }
 
+/** Whether a message is one of the conversation of `a` and `b`, sent by either. */
+function isBetween(m: ChatRow, a: number, b: number): boolean {
+  return (m.fromId === a && m.toId === b) || (m.fromId === b && m.toId === a);
+}
+
 /** The messages of a conversation that its owner still sees, in id order. */
 function conversation(state: State, owner: number, partner: number): ChatRow[] {
-  return slice(state).messages.filter(
-    (m) => (m.fromId === owner && m.toId === partner) || (m.fromId === partner && m.toId === owner),
-  );
+  return slice(state).messages.filter((m) => isBetween(m, owner, partner));
 }
 
 function unreadFrom(state: State, owner: number, partner: number): number {
@@ -468,11 +471,9 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     if (typeof duration !== 'number' || duration < 0) return refuse(400, 'duration 格式不正确');
     if (!areFriends(state, me.id, other.id)) return refuse(403, '互相加为好友后才能发消息');
     const key = String(me.id);
-    if (!s.sent.perBurst.allows(key) || !s.sent.perDay.allows(key)) {
+    if (!takeEach([s.sent.perBurst, key], [s.sent.perDay, key])) {
       return refuse(429, kSendingTooFast);
     }
-    s.sent.perBurst.count(key);
-    s.sent.perDay.count(key);
     const row: ChatRow = {
       id: state.nextId('chat'),
       fromId: me.id,
@@ -510,11 +511,7 @@ export function registerSocial(router: Router, state: State, env: RouteEnv): voi
     const other = partner(me, pathId(ctx));
     if (!isUser(other)) return other;
     // Cleared for both sides: the conversation's messages are gone for good.
-    s.messages = s.messages.filter(
-      (m) =>
-        !(m.fromId === me.id && m.toId === other.id) &&
-        !(m.fromId === other.id && m.toId === me.id),
-    );
+    s.messages = s.messages.filter((m) => !isBetween(m, me.id, other.id));
     return { json: {} };
   });
 

@@ -143,7 +143,7 @@ function safeName(filename: string, fallback: string): string {
  * followed by "/uploads/", the upload's kind, key and name. Messages and avatars take no
  * other address, so that no user makes another's app fetch from elsewhere.
  */
-export function isStoredUpload(state: State, env: RouteEnv, address: string): boolean {
+function isStoredUpload(state: State, env: RouteEnv, address: string): boolean {
   let url: URL;
   try {
     url = new URL(address, env.publicUrl());

@@ -77,6 +77,16 @@ export function readId(o: JsonObject, key: string, fallback = 0): number {
   return readIdOrNull(o, key) ?? fallback;
 }
 
+/**
+ * A loose id: the integer part of a number, 0 for anything else or for an integer beyond the
+ * safe ones, which cannot be held exactly and would name another record.
+ */
+export function numberId(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  const id = Math.trunc(value);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
 export function readReal(o: JsonObject, key: string, fallback = 0): number {
   const v = o[key];
   if (v === undefined || v === null) return fallback;

@@ -15,7 +15,7 @@ export interface Speakerphone {
   set(on: boolean): Promise<void>;
 }
 
-export class NativeSpeakerphone implements Speakerphone {
+class NativeSpeakerphone implements Speakerphone {
   readonly available = true;
 
   constructor(private readonly plugin: AudioRoutePlugin) {}

@@ -117,17 +117,19 @@ interface Capture {
   chain: Promise<void>;
   failed: unknown;
   /** Set once the encoder has started. */
-  output: Output | undefined;
-  source: AudioSampleSource | undefined;
+  encoder: Encoder | undefined;
   closing: boolean;
 }
 
-/** Starts the encoder of one recording: an m4a of AAC at the one format. */
-async function startEncoder(): Promise<{
+/** The encoder of one recording: the library, its m4a output and the source feeding it. */
+interface Encoder {
   mb: typeof Mediabunny;
   output: Output;
   source: AudioSampleSource;
-}> {
+}
+
+/** Starts the encoder of one recording: an m4a of AAC at the one format. */
+async function startEncoder(): Promise<Encoder> {
   const mb = await mediabunny();
   const output = new mb.Output({
     format: new mb.Mp4OutputFormat(),
@@ -205,16 +207,12 @@ class BrowserVoiceRecorder implements VoiceRecorder {
         frames: 0,
         chain: Promise.resolve(),
         failed: undefined,
-        output: undefined,
-        source: undefined,
+        encoder: undefined,
         closing: false,
       };
-      let encoder: Awaited<ReturnType<typeof startEncoder>> | undefined;
       capture.chain = startEncoder().then(
         (started) => {
-          encoder = started;
-          capture.output = started.output;
-          capture.source = started.source;
+          capture.encoder = started;
         },
         (e: unknown) => {
           capture.failed = e;
@@ -228,6 +226,7 @@ class BrowserVoiceRecorder implements VoiceRecorder {
         const timestamp = capture.frames / rate;
         capture.frames += data.length / 2;
         capture.chain = capture.chain.then(async () => {
+          const encoder = capture.encoder;
           if (capture.failed !== undefined || !encoder) return;
           const sample = new encoder.mb.AudioSample({
             data,
@@ -314,8 +313,8 @@ class BrowserVoiceRecorder implements VoiceRecorder {
     await this.release(capture);
     try {
       await capture.chain;
-      const { output, source } = capture;
-      if (!output || !source) return null;
+      if (!capture.encoder) return null;
+      const { output, source } = capture.encoder;
       if (capture.failed !== undefined || capture.frames === 0) {
         await output.cancel().catch(() => undefined);
         return null;
@@ -337,7 +336,7 @@ class BrowserVoiceRecorder implements VoiceRecorder {
     if (!capture) return;
     await this.release(capture);
     await capture.chain;
-    await capture.output?.cancel().catch(() => undefined);
+    await capture.encoder?.output.cancel().catch(() => undefined);
     await removeVoiceFile(capture.path);
   }
 

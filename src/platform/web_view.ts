@@ -37,12 +37,12 @@ export interface WebView {
 export const kFrameSandbox = 'allow-scripts allow-forms';
 
 /** The sandbox of a frame of another origin than the app's: everything but leaving the frame. */
-export const kOwnOriginFrameSandbox =
+const kOwnOriginFrameSandbox =
   'allow-scripts allow-forms allow-same-origin allow-modals allow-downloads allow-popups ' +
   'allow-popups-to-escape-sandbox';
 
 /** The sandbox for a frame of `frameOrigin` in a page of `appOrigin`. */
-export function frameSandbox(frameOrigin: string, appOrigin: string): string {
+function frameSandbox(frameOrigin: string, appOrigin: string): string {
   return frameOrigin === appOrigin ? kFrameSandbox : kOwnOriginFrameSandbox;
 }
 

@@ -2,6 +2,7 @@
 // e-mail codes and passwords, flooding call signals, messages and lists, foreign addresses.
 // Requests come from several loopback addresses, so that each is a client of its own.
 import { connect } from 'node:http2';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../devserver/server';
@@ -56,6 +57,25 @@ interface Answer {
   json: Record<string, unknown>;
 }
 
+/** Reads a response whole; a body that is no JSON is kept as its text. */
+function answerOf(res: IncomingMessage): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('error', reject);
+    res.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      let json: Record<string, unknown> = {};
+      try {
+        json = JSON.parse(text || '{}') as Record<string, unknown>;
+      } catch {
+        json = { text };
+      }
+      resolve({ status: res.statusCode ?? 0, json });
+    });
+  });
+}
+
 /** One request over HTTPS from the loopback address `from` (a client of its own). */
 function call(
   method: string,
@@ -79,20 +99,7 @@ function call(
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: Record<string, unknown> = {};
-          try {
-            json = JSON.parse(text || '{}') as Record<string, unknown>;
-          } catch {
-            json = { text };
-          }
-          resolve({ status: res.statusCode ?? 0, json });
-        });
-      },
+      (res) => void answerOf(res).then(resolve, reject),
     );
     req.on('error', reject);
     req.end(data);
@@ -500,14 +507,15 @@ describe('chat messages', () => {
 describe('uploads', () => {
   const kMB = 1024 * 1024;
 
-  /** Streams a file upload of `size` bytes of `fill` as user `userId`; gives its answer. */
-  function upload(userId: number, size: number, fill: number): Promise<Answer> {
-    const head = Buffer.from(
-      '--b\r\nContent-Disposition: form-data; name="note"\r\n\r\n菜单\r\n' +
-        '--b\r\nContent-Disposition: form-data; name="file"; filename="菜单.zip"\r\n\r\n',
-    );
-    const tail = Buffer.from('\r\n--b--\r\n');
-    const chunk = Buffer.alloc(kMB, fill);
+  /**
+   * A file upload over HTTP/1.1 as user `userId`, announcing `length` bytes of body; `send`
+   * writes the body and ends the request.
+   */
+  function uploadRequest(
+    userId: number,
+    length: number,
+    send: (req: ClientRequest) => void,
+  ): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const req = httpsRequest(
         {
@@ -520,21 +528,25 @@ describe('uploads', () => {
           headers: {
             authorization: `Bearer ${server.state.openSession(userId)}`,
             'content-type': 'multipart/form-data; boundary=b',
-            'content-length': String(head.length + size + tail.length),
+            'content-length': String(length),
           },
         },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
-            }),
-          );
-        },
+        (res) => void answerOf(res).then(resolve, reject),
       );
       req.on('error', reject);
+      send(req);
+    });
+  }
+
+  /** Streams a file upload of `size` bytes of `fill` as user `userId`; gives its answer. */
+  function upload(userId: number, size: number, fill: number): Promise<Answer> {
+    const head = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="note"\r\n\r\n菜单\r\n' +
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="菜单.zip"\r\n\r\n',
+    );
+    const tail = Buffer.from('\r\n--b--\r\n');
+    const chunk = Buffer.alloc(kMB, fill);
+    return uploadRequest(userId, head.length + size + tail.length, (req) => {
       req.write(head);
       let sent = 0;
       const pump = () => {
@@ -558,35 +570,7 @@ describe('uploads', () => {
       '--b\r\nContent-Disposition: form-data; name="file"; filename="a.zip"\r\n\r\nhalf a file',
     );
     // Over HTTP/1.1 the whole (cut) body arrives.
-    const answer = await new Promise<Answer>((resolve, reject) => {
-      const req = httpsRequest(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path: '/api/uploads/file',
-          method: 'POST',
-          ca: server.cert,
-          agent: false,
-          headers: {
-            authorization: `Bearer ${token}`,
-            'content-type': 'multipart/form-data; boundary=b',
-            'content-length': String(cut.length),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
-            }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(cut);
-    });
+    const answer = await uploadRequest(2, cut.length, (req) => req.end(cut));
     expect(answer).toEqual({ status: 400, json: { message: '请求格式不正确' } });
     // Over HTTP/2 the stream is given up half-way.
     const session = connect(`https://127.0.0.1:${server.port}`, { ca: server.cert });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { imageTypeOf, nameForBytes, sniffMediaType } from '../../src/util/media_type';
+import {
+  imageTypeOf,
+  imageTypeOfName,
+  nameForBytes,
+  sniffMediaType,
+} from '../../src/util/media_type';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => new Uint8Array([...b, ...new Array<number>(32).fill(0)]);
@@ -58,5 +63,22 @@ describe('media types read from the bytes', () => {
     ['', kJpeg, ''],
   ])('%s holding its bytes travels as %s', (name, data, named) => {
     expect(nameForBytes(name, data)).toBe(named);
+  });
+});
+
+describe('the image type of a name', () => {
+  it.each([
+    ['a.png', 'image/png'],
+    ['A.PNG', 'image/png'],
+    ['a.webp', 'image/webp'],
+    ['a.gif', 'image/gif'],
+    ['a.bmp', 'image/bmp'],
+    ['a.heic', 'image/heic'],
+    ['A.HEIF', 'image/heic'],
+    ['a.JPG', 'image/jpeg'],
+    ['a.jpeg', 'image/jpeg'],
+    ['noext', 'image/jpeg'],
+  ])('the image type of %s is %s', (name, mime) => {
+    expect(imageTypeOfName(name)).toBe(mime);
   });
 });

@@ -34,7 +34,7 @@ export interface EditProfileUi {
 }
 
 /** The most characters (as a reader counts them) of the nickname and of the bio. */
-export const kTextLimits = { nickname: 32, bio: 200 } as const;
+const kTextLimits = { nickname: 32, bio: 200 } as const;
 
 export class EditProfilePageState extends ScreenState<EditProfilePageProps> {
   nickname = '';

@@ -1,7 +1,7 @@
 // Comments stay the server's JSON objects; these read what a comment item draws from one.
 // Texts take any value as their text; a number or a list of the wrong kind fails the
 // comment (its item then shows a short notice instead of the comment).
-import { isJsonObject, readId, readInt, readText, type JsonObject } from '../../api';
+import { isJsonObject, numberId, readId, readInt, readText, type JsonObject } from '../../api';
 
 export interface ReplyView {
   id: number;
@@ -39,10 +39,7 @@ export function nameOf(comment: JsonObject): string {
  * the safe integers, which cannot be held exactly and would name another comment.
  */
 export function commentIdOf(comment: JsonObject): number {
-  const id = comment.id;
-  if (typeof id !== 'number' || !Number.isFinite(id)) return 0;
-  const whole = Math.trunc(id);
-  return Number.isSafeInteger(whole) ? whole : 0;
+  return numberId(comment.id);
 }
 
 /** What comments and replies both carry: who wrote what. */

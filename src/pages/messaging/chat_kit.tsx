@@ -4,24 +4,17 @@
 import { useLayoutEffect, useState, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import { play } from 'ionicons/icons';
-import { safeMediaUrl } from '../../api';
 import { Icon } from '../../components/icon';
-import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
 import { fileNameOf, fileTagOf } from './chat_media';
 import './chat_kit.css';
 
-/** A server address as an image or player may load it (only a safe one; else ""). */
-export function addressOf(address: string): string {
-  return safeMediaUrl(mediaAddress(address));
-}
-
 /** A file message: its tag (the extension in capitals), its name and "点击下载文件". */
 export function FileCard({ address, onTap }: { address: string; onTap: () => void }) {
   const name = fileNameOf(address);
   return (
-    <button type="button" className="chat-file" onClick={onTap}>
+    <button type="button" className="chat-card chat-file" onClick={onTap}>
       <span className="chat-file-tag">{fileTagOf(name)}</span>
       <span className="chat-file-text">
         <span className="chat-file-name">{name === '文件' ? <Text data="文件" /> : name}</span>

@@ -2,7 +2,7 @@
 // uploaded, the image types, the file-size limit, the file card's name and tag, and the
 // voice bubble's width and bars.
 import { ApiClient } from '../../api';
-import { imageTypeOf, imageTypeOfName, nameForBytes, sniffMediaType } from '../../util/media_type';
+import { imageTypeOf, nameForBytes, sniffMediaType } from '../../util/media_type';
 
 /** How a picked file travels: uploaded by its class and sent as that class's message type. */
 export type FileClass = 'image' | 'video' | 'audio' | 'other';
@@ -40,9 +40,6 @@ export function fileClassOf(name: string): FileClass {
   return 'other';
 }
 
-/** The image type a file's name gives: by its ending, JPEG otherwise. */
-export const imageMime = imageTypeOfName;
-
 /** Whether bytes of the media type `type` may travel as `cls` under a name of that type. */
 function typeFitsClass(cls: FileClass, type: string): boolean {
   if (type === '') return false;
@@ -71,8 +68,9 @@ export function sizeAllowed(cls: FileClass, size: number): boolean {
 }
 
 /**
- * Uploads a picked file by its class and gives the address and the message type to send. An empty answer raises the class's failure
- * text; a file over the limit raises before any upload.
+ * Uploads a picked file by its class and gives the address and the message type to send.
+ * An empty answer raises the class's failure text; a file over the limit raises before any
+ * upload.
  */
 export async function uploadByClass(
   name: string,

@@ -3,15 +3,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { imageOutline } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
+import { mediaAddress } from '../../components/media_address';
 import { IonSpinner } from '../../components/ionic';
 import { I18n } from '../../i18n/i18n';
 import { kStillBarHeights, playingBarHeights } from './chat_media';
-import { addressOf, VideoTile } from './chat_kit';
+import { VideoTile } from './chat_kit';
 import './chat_page.css';
 
 export function ImageBubble({ address, onTap }: { address: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
-  const src = addressOf(address);
+  const src = mediaAddress(address);
   if (src === '' || failed) {
     return (
       <button
@@ -36,7 +37,7 @@ export function VideoBubble({ address }: { address: string }) {
   const [ready, setReady] = useState(false);
   const [ratio, setRatio] = useState(16 / 9);
   const video = useRef<HTMLVideoElement>(null);
-  const src = addressOf(address);
+  const src = mediaAddress(address);
   useEffect(() => {
     const element = video.current;
     return () => {

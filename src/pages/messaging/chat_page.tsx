@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import type { ChatMessage, SocialUser, UgcPost } from '../../api';
 import { Icon } from '../../components/icon';
+import { mediaAddress } from '../../components/media_address';
 import { IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
@@ -23,7 +24,7 @@ import { showOverlay, showSheet } from '../../screen/overlays';
 import { useScreenState } from '../../screen/screen_state';
 import { voiceBubbleWidth, voiceLengthText } from './chat_media';
 import { noteCardLines } from './chat_messages';
-import { addressOf, FileCard, Thread } from './chat_kit';
+import { FileCard, Thread } from './chat_kit';
 import { ChatPageState, type ChatPageProps, type MenuChoice } from './chat_page_state';
 import { HoldOverlay, rectOf } from './hold_to_talk';
 import {
@@ -44,7 +45,7 @@ function firstLetter(name: string): string {
 
 function PeerAvatar({ user, size }: { user: SocialUser; size: number }) {
   const [failed, setFailed] = useState(false);
-  const src = addressOf(user.avatar);
+  const src = mediaAddress(user.avatar);
   if (src !== '' && !failed) {
     return (
       <img
@@ -158,7 +159,7 @@ function VoiceBubble({
 function NoteCard({ text, onTap }: { text: string; onTap: () => void }) {
   const { title, second } = noteCardLines(text);
   return (
-    <button type="button" className="chat-note" onClick={onTap}>
+    <button type="button" className="chat-card chat-note" onClick={onTap}>
       <span className="chat-note-title" dir="auto">
         {title === '笔记' ? <Text data="笔记" /> : title}
       </span>

@@ -15,10 +15,11 @@ import {
 } from 'ionicons/icons';
 import type { UgcPost } from '../../api';
 import { Icon } from '../../components/icon';
+import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
 import { kEmoji } from './chat_messages';
-import { addressOf, ChatField } from './chat_kit';
+import { ChatField } from './chat_kit';
 import type { ChatPageState, MenuChoice } from './chat_page_state';
 import { HoldToTalkButton } from './hold_to_talk';
 import './chat_page.css';
@@ -94,7 +95,7 @@ export function MessageMenu({
 
 function NoteThumb({ post }: { post: UgcPost }) {
   const [failed, setFailed] = useState(false);
-  const src = addressOf(post.images[0] ?? '');
+  const src = mediaAddress(post.images[0] ?? '');
   if ((post.images[0] ?? '') === '') {
     return (
       <span className="chat-note-thumb">

@@ -85,7 +85,6 @@ export abstract class ChatStateCore extends ScreenState<ChatPageProps> {
   loading = true;
   lastId = 0;
   busyCount = 0;
-  busy = false;
   panel: ChatPanel = 'none';
   voiceMode = false;
   input = '';
@@ -288,17 +287,20 @@ export abstract class ChatStateCore extends ScreenState<ChatPageProps> {
 
   // ---- Busy ------------------------------------------------------------------------------
 
+  /** Whether an upload or a send is under way: the busy row shows and new ones wait. */
+  get busy(): boolean {
+    return this.busyCount >= 1;
+  }
+
   _beginBusy(): void {
     this.setState(() => {
       this.busyCount += 1;
-      this.busy = true;
     });
   }
 
   _endBusy(): void {
     this.setState(() => {
       this.busyCount = Math.max(0, this.busyCount - 1);
-      this.busy = this.busyCount >= 1;
     });
   }
 

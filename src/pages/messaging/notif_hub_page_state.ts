@@ -1,7 +1,13 @@
 // The notice hub's state: the snapshot the message tab handed over (support tickets, system
 // notices, the interaction summary) and the rules that name its rows and open the support
 // chat from a ticket or from a notice about a consultation.
-import { textOf, type JsonObject, type MessageItem, type NotifAggregate } from '../../api';
+import {
+  numberId,
+  textOf,
+  type JsonObject,
+  type MessageItem,
+  type NotifAggregate,
+} from '../../api';
 import { ScreenState } from '../../screen/screen_state';
 import { hasInteractions } from './message_page_state';
 import { filled, piecesText, raw, type TextPiece } from './message_rules';
@@ -36,13 +42,6 @@ export function looseId(value: unknown): number {
   return Number.isSafeInteger(id) ? id : 0;
 }
 
-/** The integer part of a number that is an id; 0 for anything else or an unsafe integer. */
-export function numberId(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  const id = Math.trunc(value);
-  return Number.isSafeInteger(id) ? id : 0;
-}
-
 /** The first of the keys that is present (not missing and not null). */
 export function firstPresent(o: JsonObject, ...keys: string[]): unknown {
   for (const key of keys) {
@@ -56,8 +55,7 @@ const textAt = (ticket: JsonObject, ...keys: string[]) =>
   textOf(firstPresent(ticket, ...keys)) ?? '';
 
 export function uidOf(ticket: JsonObject): number {
-  const v = firstPresent(ticket, 'userId', 'user_id');
-  return v === undefined ? 0 : looseId(v);
+  return looseId(firstPresent(ticket, 'userId', 'user_id'));
 }
 
 /** The ticket user's name: nickname, else username, else "用户" (with "#" and the id). */
@@ -92,7 +90,7 @@ export function ticketAvatar(ticket: JsonObject): string {
 /** The support chat a ticket row opens: its "id" and, when a number, its "postId". */
 export function ticketTarget(ticket: JsonObject): SupportTarget {
   return {
-    ticketId: ticket.id === undefined || ticket.id === null ? 0 : looseId(ticket.id),
+    ticketId: looseId(ticket.id),
     postId: numberId(ticket.postId),
   };
 }

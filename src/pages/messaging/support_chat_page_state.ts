@@ -4,7 +4,7 @@
 // replies with a translation into the interface language on request. Tickets and messages
 // come as loose JSON objects: every reader tries a fixed list of keys in order, and the
 // messages are kept as the records those readers make.
-import { ApiClient, ApiException, textOf, type JsonObject } from '../../api';
+import { ApiClient, ApiException, numberId, textOf, type JsonObject } from '../../api';
 import { mediaAddress } from '../../components/media_address';
 import { I18n } from '../../i18n/i18n';
 import type { PickedFile } from '../../platform/media_picker';
@@ -20,7 +20,7 @@ import {
   uploadAs,
   uploadByClass,
 } from './chat_media';
-import { firstPresent, looseId, numberId } from './notif_hub_page_state';
+import { firstPresent, looseId } from './notif_hub_page_state';
 
 export interface SupportChatPageProps {
   /** The ticket to open; 0 (or less) lets the screen choose or open one. */
@@ -55,8 +55,7 @@ export interface SupportMedia {
 
 /** A ticket's id: "id", else "ticketId"; 0 when neither reads as an integer. */
 export function idOf(ticket: JsonObject): number {
-  const v = firstPresent(ticket, 'id', 'ticketId');
-  return v === undefined ? 0 : looseId(v);
+  return looseId(firstPresent(ticket, 'id', 'ticketId'));
 }
 
 export function isClosed(ticket: JsonObject): boolean {

@@ -6,7 +6,6 @@ import {
   fileClassOf,
   fileNameOf,
   fileTagOf,
-  imageMime,
   kMaxFileBytes,
   playingBarHeights,
   uploadByClass,
@@ -32,21 +31,6 @@ describe('file classes', () => {
   ])('%s has extension %j and class %s', (name, ext, cls) => {
     expect(extensionOf(name)).toBe(ext);
     expect(fileClassOf(name)).toBe(cls);
-  });
-
-  it.each([
-    ['a.png', 'image/png'],
-    ['A.PNG', 'image/png'],
-    ['a.webp', 'image/webp'],
-    ['a.gif', 'image/gif'],
-    ['a.bmp', 'image/bmp'],
-    ['a.heic', 'image/heic'],
-    ['A.HEIF', 'image/heic'],
-    ['a.JPG', 'image/jpeg'],
-    ['a.jpeg', 'image/jpeg'],
-    ['noext', 'image/jpeg'],
-  ])('the image type of %s is %s', (name, mime) => {
-    expect(imageMime(name)).toBe(mime);
   });
 });
 
