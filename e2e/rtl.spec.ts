@@ -155,7 +155,7 @@ test.describe('user text in a right-to-left page', () => {
     });
   }
 
-  test('keeps its own direction in comments, chat bubbles and the "@name · e-mail" line', async ({
+  test('keeps its own direction in comments, names, handles, recipes and chat bubbles', async ({
     signedInPage: page,
     freshUser,
     standIn,
@@ -186,6 +186,34 @@ test.describe('user text in a right-to-left page', () => {
     expect(await linesUpRight(name)).toBe(true);
     expect(await linesUpRight(handle)).toBe(true);
     await shot(page, 'rtl-me-handle');
+
+    // A recipe's amounts keep their number before the unit, also where no translation came.
+    standIn.setFault('/api/i18n/text', { status: 500 });
+    await openPage(page, 'recipe', { dish: '红烧肉' });
+    const amount = page
+      .locator('.recipe-page:not(.ion-page-hidden) .recipe-ingredient-amount')
+      .filter({ hasText: /^2 大勺$/ });
+    await expect(amount).toHaveCount(2);
+    for (const one of await amount.all()) {
+      const written = (await one.textContent())!;
+      expect(await charLeft(one, written.indexOf('2'))).toBeLessThan(
+        await charLeft(one, written.indexOf('大')),
+      );
+    }
+    await page.evaluate(() =>
+      (window as unknown as { zelvana: { Nav: { pop(): unknown } } }).zelvana.Nav.pop(),
+    );
+
+    // Profile editing: the login ID keeps its "@" before the name.
+    await openPage(page, 'editProfile', {});
+    const login = page
+      .locator('.edit-profile-page:not(.ion-page-hidden) .account-row-value')
+      .filter({ hasText: `@${freshUser.username}` });
+    await expect(login).toHaveText(`@${freshUser.username}`);
+    expect(await charLeft(login, 0)).toBeLessThan(await charLeft(login, 1));
+    await page.evaluate(() =>
+      (window as unknown as { zelvana: { Nav: { pop(): unknown } } }).zelvana.Nav.pop(),
+    );
 
     // A chat message: "！" and "?" stay where the writer put them.
     const meimei = { ...freshUser, id: 2, token: standIn.server.state.openSession(2) };

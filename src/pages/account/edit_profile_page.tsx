@@ -137,7 +137,8 @@ function AccountRow({
       <span className="account-row-label">
         <Text data={label} />
       </span>
-      <span className="account-row-value">
+      {/* The value may be the user's own (a login ID, an address): it keeps its direction. */}
+      <span className="account-row-value" dir="auto">
         {lines > 0 ? (
           <Text data={value} maxLines={lines} overflow="ellipsis" />
         ) : (

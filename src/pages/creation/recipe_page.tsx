@@ -152,10 +152,11 @@ function RecipeBody({ view }: { view: RecipeView }) {
       <ul className="recipe-ingredients">
         {view.ingredients.map((ingredient, i) => (
           <li key={i}>
-            <span className="recipe-ingredient-name">
+            {/* The recipe's own words keep their direction ("2 大勺" in an Arabic page). */}
+            <span className="recipe-ingredient-name" dir="auto">
               <Text data={ingredient.name} />
             </span>
-            <span className="recipe-ingredient-amount">
+            <span className="recipe-ingredient-amount" dir="auto">
               <Text data={ingredient.amount} />
             </span>
           </li>
@@ -169,7 +170,9 @@ function RecipeBody({ view }: { view: RecipeView }) {
               {i + 1}
             </span>
             <div className="recipe-step-main">
-              <Text data={step.text} />
+              <div dir="auto">
+                <Text data={step.text} />
+              </div>
               {step.heat !== null || step.durationMin !== null ? (
                 <div className="recipe-step-tags">
                   {step.heat !== null ? <TinyTag text={step.heat} color={kSecondary} /> : null}
