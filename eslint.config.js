@@ -8,6 +8,15 @@ const kBrowserGlobals = ['window', 'document', 'navigator', 'localStorage', 'fet
   (name) => ({ name, message: `Reach ${name} through a module of src/platform/.` }),
 );
 
+// Any value taken from the toolkit's React package brings the whole of it, every control
+// registered when it loads, into the chunk that takes it: the first push of a page would load it
+// all. src/components/ionic/ defines the controls in the chunk of the page that uses them, and its
+// frame module the root, the stack, the page and the stack's animation kit. Its types cost
+// nothing at run time.
+const kIonicMessage =
+  "Take controls from 'src/components/ionic' and the frame (IonApp, IonNav, IonPage, setupIonic, createAnimation …) from 'src/components/ionic/frame'.";
+const kIonicReact = { name: '@ionic/react', message: kIonicMessage, allowTypeImports: true };
+
 export default tseslint.config(
   {
     ignores: [
@@ -81,60 +90,25 @@ export default tseslint.config(
               message: 'Reach the platform through a module of src/platform/.',
             },
           ],
-          // Controls taken from the toolkit's React package land in the first script whichever
-          // page uses them; src/components/ionic/ defines them in the chunk of the page instead.
-          paths: [
-            {
-              name: '@ionic/react',
-              importNames: [
-                'IonButton',
-                'IonSpinner',
-                'IonHeader',
-                'IonToolbar',
-                'IonTitle',
-                'IonFooter',
-                'IonToggle',
-                'IonRange',
-                'IonChip',
-                'IonBadge',
-                'IonSegment',
-                'IonSegmentButton',
-                'IonRefresher',
-                'IonRefresherContent',
-                'IonInfiniteScroll',
-                'IonInfiniteScrollContent',
-                'IonInput',
-                'IonTextarea',
-                'IonItem',
-                'IonLabel',
-                'IonList',
-                'IonSearchbar',
-                'IonProgressBar',
-                'IonImg',
-                'IonSkeletonText',
-                'IonCheckbox',
-                'IonRadio',
-                'IonRadioGroup',
-                'IonNote',
-                'IonAvatar',
-                'IonThumbnail',
-              ],
-              message:
-                "Import this control from 'src/components/ionic' so that it loads with its page.",
-              allowTypeImports: true,
-            },
-            {
-              // Any value taken from the package brings the whole of it, every control
-              // registered, into the chunk that takes it.
-              name: '@ionic/react',
-              importNames: ['IonApp', 'IonNav', 'setupIonicReact'],
-              message: "Take the toolkit's frame from 'src/components/ionic/frame'.",
-              allowTypeImports: true,
-            },
-          ],
+          paths: [kIonicReact],
         },
       ],
       'no-restricted-globals': ['error', ...kBrowserGlobals],
+    },
+  },
+  // The platform layer has its own imports, but not the toolkit's React package either, nor
+  // anywhere in src/ when loaded on demand.
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [kIonicReact] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportExpression[source.value='@ionic/react']", message: kIonicMessage },
+      ],
     },
   },
   // The root sets the page's title and language itself.

@@ -1,7 +1,8 @@
 // A bare page that end-to-end builds expose so that tests can drive the navigation stack,
 // its back action and the overlays before any screen uses them. Other builds never load it.
 import { useRef } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../components/ionic';
+import { IonPage } from '../components/ionic/frame';
 import { Nav, usePageId, usePopGuard, type PageComponent } from './navigation';
 import { showSheet } from './overlays';
 import { MessageBar } from './message_bar';

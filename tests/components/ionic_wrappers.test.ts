@@ -157,4 +157,11 @@ describe("the app's Ionic controls", () => {
     const missing = Object.keys(wrappers).filter((name) => !(name in ionic));
     expect(missing).toEqual([]);
   });
+
+  it("include the stack's animation kit, the package's own", async () => {
+    const frame = await import('../../src/components/ionic/frame');
+    const ionic = await import('@ionic/react');
+    expect(frame.createAnimation).toBe(ionic.createAnimation);
+    expect(frame.getIonPageElement).toBe(ionic.getIonPageElement);
+  });
 });

@@ -17,6 +17,14 @@ import {
 } from '@ionic/core/components/ion-nav.js';
 import type { IonApp as TypedApp, IonNav as TypedNav, IonPage as TypedPage } from '@ionic/react';
 
+// The stack's own animation kit, for pages that bring a transition of their own.
+export {
+  createAnimation,
+  getIonPageElement,
+  type Animation,
+  type AnimationBuilder,
+} from '@ionic/core/components';
+
 /** Sets the toolkit up (its mode, its back action …) before anything of it is drawn. */
 export function setupIonic(root: HTMLElement, config: IonicConfig = {}): void {
   // The toolkit hides elements that are not yet hydrated unless told that its elements are

@@ -1,7 +1,8 @@
 // The operations console: the server's console page in a frame of its own, a thin progress
 // line over its top, and an error view with a retry.
 import { useCallback } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
 import { Text } from '../../components/text';

@@ -1,11 +1,11 @@
 // Profile editing: avatar, nickname, bio and gender, and the account rows whose changes need
 // an e-mail code.
 import { useSyncExternalStore } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { camera, chevronForward } from 'ionicons/icons';
 import { safeMediaUrl } from '../../api';
 import { Icon } from '../../components/icon';
-import { IonSpinner } from '../../components/ionic';
+import { IonSpinner, IonContent } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';

@@ -1,7 +1,6 @@
 // The "me" tab (tab 4 of the shell): the signed-in user's card, content tabs and QR card, or
 // the sign-in invitation.
 import { useMemo, useState } from 'react';
-import { IonContent } from '@ionic/react';
 import {
   bookmarkOutline,
   checkmark,
@@ -20,7 +19,7 @@ import {
 } from 'ionicons/icons';
 import { safeMediaUrl, type SafeUser, type UgcPost } from '../../api';
 import { Icon } from '../../components/icon';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
+import { IonRefresher, IonRefresherContent, IonSpinner, IonContent } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
 import { ScanFrameIcon } from '../../components/scan_frame_icon';
 import { FitBox } from '../../components/fit_text';

@@ -1,11 +1,11 @@
 // The promotion page: commission card, poster with the promotion QR code, the link, and the
 // commission changes.
 import { useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { qrCodeOutline } from 'ionicons/icons';
 import type { PromoInfo } from '../../api';
 import { Icon } from '../../components/icon';
-import { IonRefresher, IonRefresherContent } from '../../components/ionic';
+import { IonRefresher, IonRefresherContent, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

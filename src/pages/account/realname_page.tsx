@@ -1,5 +1,6 @@
 // Real-name verification: the status card, the form while it may be submitted, and a note.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
 import { Text } from '../../components/text';

@@ -1,7 +1,8 @@
 // Account security: the current account, and the cards that change the ID, the e-mail and the
 // password with one shared e-mail code.
 import { useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

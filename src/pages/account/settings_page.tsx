@@ -1,7 +1,7 @@
 // The settings page: account rows by role and switch, language, sound and tone, about, and
 // sign-in or sign-out.
 import type { ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import {
   checkmark,
   chevronForward,
@@ -21,7 +21,7 @@ import {
   volumeHighOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
-import { IonToggle } from '../../components/ionic';
+import { IonToggle, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

@@ -2,7 +2,7 @@
 // three tabs; up to the limit of images or one video are picked. Without access to the
 // album it explains why and offers the system settings or the system's own picker.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';

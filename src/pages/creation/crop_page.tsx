@@ -1,7 +1,7 @@
 // The crop screen: a square frame over the image, zoomed with two fingers (1x to 6x) and
 // dragged; "完成" returns the framed square as PNG.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { Text } from '../../components/text';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { useScreenState } from '../../screen/screen_state';

@@ -1,7 +1,7 @@
 // The image preview: the image full-screen on black, zoomable, with its three actions: crop
 // it, make it the note's cover, or delete it.
 import { useState, type ReactNode } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { Text } from '../../components/text';
 import { Nav, usePageId, type PageComponent } from '../../screen/navigation';
 import { Pages } from '../pages';

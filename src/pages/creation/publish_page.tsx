@@ -7,8 +7,8 @@ import {
   type ChangeEvent,
   type ReactNode,
 } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
-import { IonSpinner, IonToggle } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
+import { IonSpinner, IonToggle, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

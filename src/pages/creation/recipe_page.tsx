@@ -1,7 +1,7 @@
 // The recipe of one dish: the library's, or one the server's AI writes on request.
 import type { ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
-import { IonButton, IonSpinner } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
+import { IonButton, IonSpinner, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

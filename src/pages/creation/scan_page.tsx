@@ -1,7 +1,7 @@
 // The full-screen QR scanner.
 import { useCallback } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
-import { IonSpinner } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
+import { IonSpinner, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { BackArrowIcon } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

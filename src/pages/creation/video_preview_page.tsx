@@ -2,7 +2,7 @@
 // it, "截取此帧" takes the frame at the slider's time as the cover, and the screen closes with
 // that cover or with the video deleted.
 import { useEffect, useRef } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { IonSpinner } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';

@@ -1,7 +1,7 @@
 // An author's page: profile card, counters, the buttons their relation allows, and the grid
 // of their works.
 import { useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import {
   chatbubbleEllipses,
   chatbubbleOutline,
@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import type { SocialUser, UgcPost } from '../../api';
 import { Icon } from '../../components/icon';
-import { IonSpinner } from '../../components/ionic';
+import { IonSpinner, IonContent } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
 import { Text, useUiText } from '../../components/text';
 import { TopBar } from '../../components/top_bar';

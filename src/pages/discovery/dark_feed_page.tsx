@@ -3,10 +3,9 @@
 // the rows near the view, so a plaza scrolled through a thousand goods stays as light as the
 // first page.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { IonContent } from '@ionic/react';
 import type { BrandEntry, FeedPost } from '../../api';
 import { mediaAddress } from '../../components/media_address';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
+import { IonRefresher, IonRefresherContent, IonSpinner, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TranslatedText } from '../../components/translated_text';
 import { I18n } from '../../i18n/i18n';

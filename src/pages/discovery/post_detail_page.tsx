@@ -2,7 +2,7 @@
 // comments, the AI explanation and the heat, over a bottom bar of social actions (or, opened
 // from the plaza, a goods layout without comments).
 import { useDeferredValue, useEffect, useRef, useState, type TouchEvent } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { I18n } from '../../i18n/i18n';
 import { FitText } from '../../components/fit_text';
 import { Text } from '../../components/text';

@@ -1,12 +1,12 @@
 // The search screen: suggestions while typing, hot words and hot notes before the first
 // search, then a search's related keywords, notes and dishes.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { arrowUpOutline, closeCircle, restaurant, searchOutline } from 'ionicons/icons';
 import type { FeedPost } from '../../api';
 import { useFitPlaceholder } from '../../components/fit_text';
 import { Icon } from '../../components/icon';
-import { IonSpinner } from '../../components/ionic';
+import { IonSpinner, IonContent } from '../../components/ionic';
 import { NoteWaterfall, type Insets } from '../../components/note_waterfall';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';

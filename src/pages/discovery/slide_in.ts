@@ -5,7 +5,7 @@ import {
   getIonPageElement,
   type Animation,
   type AnimationBuilder,
-} from '@ionic/react';
+} from '../../components/ionic/frame';
 
 export const kSlideInMs = 260;
 /** Ease-out cubic: fast at first, settling gently. */

@@ -2,7 +2,7 @@
 // the partner's badge, name, call kind and status on a dark gradient; the local preview; the
 // reconnect button while not connected; and the row of round controls.
 import { useEffect, useRef } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import {
   call,
   mic,

@@ -2,7 +2,7 @@
 // note, file, voice, and the media bubbles of chat_media_bubbles.tsx), the input bar and panels
 // of chat_panels.tsx, and the hold overlay while recording.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import {
   chatbubblesOutline,

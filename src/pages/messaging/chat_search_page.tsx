@@ -1,10 +1,10 @@
 // The search of one chat's history: a search field in the bar, the matching text messages
 // below it.
 import { useEffect, useRef } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { searchOutline } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
-import { IonSpinner } from '../../components/ionic';
+import { IonSpinner, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

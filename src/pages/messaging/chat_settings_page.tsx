@@ -1,11 +1,11 @@
 // The chat settings: the partner's card with follow, the history search, the blacklist, a
 // report, clearing the conversation and the two translation switches.
 import type { ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { chevronForward } from 'ionicons/icons';
 import { safeMediaUrl } from '../../api';
 import { Icon } from '../../components/icon';
-import { IonSpinner, IonToggle } from '../../components/ionic';
+import { IonSpinner, IonToggle, IonContent } from '../../components/ionic';
 import { mediaAddress } from '../../components/media_address';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';

@@ -1,11 +1,11 @@
 // The friends screen: a user search by account ID or e-mail, then the friends and the pending
 // requests in two tabs; a result or a request opens the profile card with its friend request.
 import { useReducer, useState, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { chevronForward, close as closeIcon, searchOutline } from 'ionicons/icons';
 import type { SocialUser } from '../../api';
 import { Icon } from '../../components/icon';
-import { IonProgressBar, IonSpinner } from '../../components/ionic';
+import { IonProgressBar, IonSpinner, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

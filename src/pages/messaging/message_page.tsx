@@ -2,7 +2,6 @@
 // conversations, with swipe actions, pinning, hiding, multi-select and mark all read; a
 // sign-in prompt while signed out.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent } from '@ionic/react';
 import {
   checkmarkCircle,
   chatbubblesOutline,
@@ -21,7 +20,7 @@ import type { FriendItem } from '../../api';
 import { BrandAvatar } from '../../components/brand_avatar';
 import { Icon } from '../../components/icon';
 import { mediaAddress } from '../../components/media_address';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '../../components/ionic';
+import { IonRefresher, IonRefresherContent, IonSpinner, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { I18n } from '../../i18n/i18n';
 import { Nav } from '../../screen/navigation';

@@ -1,11 +1,11 @@
 // The interaction centre: who followed the user and, per note of theirs, who liked,
 // commented, shared or favourited it; refreshed when it opens and on pull-to-refresh.
 import type { ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import { imageOutline, notifications } from 'ionicons/icons';
 import type { NotifFollower, NotifPost } from '../../api';
 import { Icon } from '../../components/icon';
-import { IonRefresher, IonRefresherContent } from '../../components/ionic';
+import { IonRefresher, IonRefresherContent, IonContent } from '../../components/ionic';
 import { Text } from '../../components/text';
 import { TopBar } from '../../components/top_bar';
 import { I18n } from '../../i18n/i18n';

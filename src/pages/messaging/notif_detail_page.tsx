@@ -1,6 +1,7 @@
 // The detail of one interaction group: a note's likers, commenters, sharers and favouriters,
 // or the followers; a person opens their author page.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
 import { imageOutline } from 'ionicons/icons';
 import type { NotifPost, NotifUser } from '../../api';
 import { Icon } from '../../components/icon';

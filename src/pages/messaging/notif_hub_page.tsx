@@ -1,6 +1,7 @@
 // The notice hub: the interaction entry, the support tickets and the system notices that the
 // message tab handed over; a ticket, or a notice about a consultation, opens the support chat.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
 import { heart, notificationsOutline } from 'ionicons/icons';
 import { BrandAvatar } from '../../components/brand_avatar';
 import { Icon } from '../../components/icon';

@@ -2,7 +2,7 @@
 // consulted about, the tools for files, voice, photos, album images and videos, and the text
 // input; the thread, the file card, the video tile and the field are the chat's own kit.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../components/ionic/frame';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import {
   camera,

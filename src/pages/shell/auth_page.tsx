@@ -1,6 +1,6 @@
 // Sign-in, registration and password reset.
-import { IonContent, IonPage } from '@ionic/react';
-import { IonButton } from '../../components/ionic';
+import { IonPage } from '../../components/ionic/frame';
+import { IonButton, IonContent } from '../../components/ionic';
 import { TopBar } from '../../components/top_bar';
 import type { FormEvent, ReactNode } from 'react';
 import { ApiClient } from '../../api';
